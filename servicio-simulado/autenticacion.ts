@@ -1,0 +1,42 @@
+// Revisión común a toda ruta con sesión: token, rol y tienda permitida.
+import type { Estado } from './datos';
+import { ErrorServicio, type Contexto } from './enrutador';
+
+export const SESION_TERMINADA = 'Tu sesión terminó, vuelve a entrar';
+export const SIN_ACCESO_TIENDA = 'No tienes acceso a esa tienda.';
+export const SOLO_ADMIN = 'Esta función es solo para administradores.';
+
+function tokenDe(autorizacion: string | undefined): string | null {
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(autorizacion ?? '');
+  return m ? m[1]! : null;
+}
+
+export function resolverContexto(
+  estado: Estado,
+  encabezados: Record<string, string>,
+  soloAdmin: boolean,
+): Contexto {
+  const token = tokenDe(encabezados['authorization']);
+  const sesion = token ? estado.sesiones.get(token) : undefined;
+  const usuario = sesion && estado.usuarios.find((u) => u.id === sesion.usuarioId);
+  const negocio = usuario && estado.negocios.find((n) => n.codigo === usuario.negocio);
+  // Un usuario dado de baja pierde también las sesiones que ya tenía abiertas.
+  if (!token || !usuario || !negocio || !usuario.activo) throw new ErrorServicio(401, SESION_TERMINADA);
+
+  const cabecera = encabezados['x-tienda'];
+  if (cabecera !== undefined && !/^\d+$/.test(cabecera)) throw new ErrorServicio(400, 'Tienda inválida');
+
+  if (soloAdmin && usuario.rol !== 'admin_oficina') throw new ErrorServicio(403, SOLO_ADMIN);
+
+  let tiendaId = usuario.tiendaId;
+  if (cabecera !== undefined) {
+    const pedida = Number(cabecera);
+    const permitida =
+      usuario.tiendaId !== null
+        ? pedida === usuario.tiendaId
+        : estado.tiendas.some((t) => t.id === pedida && t.negocio === negocio.codigo);
+    if (!permitida) throw new ErrorServicio(403, SIN_ACCESO_TIENDA);
+    tiendaId = pedida;
+  }
+  return { usuario, negocio, tiendaId, token };
+}

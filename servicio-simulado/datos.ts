@@ -1,0 +1,283 @@
+// Estado en memoria del servicio simulado y los datos de arranque (negocio demo).
+
+export type Rol = 'admin_oficina' | 'vendedor_pos';
+export type Genero = 'Dama' | 'Caballero' | 'Unisex';
+
+export interface Negocio {
+  codigo: string;
+  nombre: string;
+  giro: string;
+  giro_nombre: string;
+  logo_url: string;
+  modo_venta: 'menudeo' | 'mayoreo' | 'ambos';
+  usa_tallas: boolean;
+  usa_genero: boolean;
+  tarjeta: Record<string, unknown>;
+}
+
+export interface Tienda {
+  id: number;
+  negocio: string;
+  clave: string;
+  nombre: string;
+  direccion: string;
+  telefono: string;
+  es_cedis: boolean;
+}
+
+export interface Usuario {
+  id: number;
+  negocio: string;
+  usuario: string;
+  password: string;
+  nombre: string;
+  rol: Rol;
+  /** null = administrador de todas las tiendas */
+  tiendaId: number | null;
+  activo: boolean;
+}
+
+export interface Producto {
+  id: number;
+  negocio: string;
+  sku: string;
+  nombre: string;
+  categoria: string;
+  genero: Genero;
+  /** Tallas que maneja el producto, en el orden en que se muestran. */
+  corrida: string[];
+  precio_venta: number;
+  en_rebaja: 0 | 1;
+  precio_rebaja: number;
+  precio_mayoreo: number;
+  mayoreo_desde: number;
+  url_foto_principal: string;
+}
+
+export interface Existencia {
+  tiendaId: number;
+  productoId: number;
+  talla: string;
+  cantidad: number;
+}
+
+export interface Sesion {
+  token: string;
+  usuarioId: number;
+  negocio: string;
+  creada: string;
+}
+
+export interface VersionApp {
+  actual: string;
+  minima: string;
+  url: string;
+}
+
+export interface Estado {
+  negocios: Negocio[];
+  tiendas: Tienda[];
+  usuarios: Usuario[];
+  productos: Producto[];
+  existencias: Existencia[];
+  sesiones: Map<string, Sesion>;
+  version: { android: VersionApp };
+}
+
+/** Forma en que las rutas entregan una tienda (sin el negocio interno). */
+export interface TiendaPublica {
+  id: number;
+  clave: string;
+  nombre: string;
+  direccion: string;
+  telefono: string;
+  es_cedis: boolean;
+}
+
+export interface FichaProducto {
+  id: number;
+  sku: string;
+  nombre: string;
+  categoria: string;
+  genero: Genero;
+  tallas: { talla: string; cantidad: number }[];
+  stock_bodega: number;
+  stock_global: number;
+  precio_venta: number;
+  en_rebaja: 0 | 1;
+  precio_rebaja: number;
+  precio_mayoreo: number;
+  mayoreo_desde: number;
+  url_foto_principal: string;
+}
+
+const CALZADO_DAMA = ['22', '23', '24', '25', '26'];
+const CALZADO = ['22', '23', '24', '25', '26', '27'];
+const CALZADO_CABALLERO = ['25', '26', '27', '28', '29'];
+const ROPA = ['CH', 'M', 'G'];
+const CINTURA = ['28', '30', '32', '34'];
+
+interface SemillaProducto {
+  id: number;
+  sku: string;
+  nombre: string;
+  categoria: string;
+  genero: Genero;
+  corrida: string[];
+  precio: number;
+  rebaja?: number;
+  mayoreo?: [precio: number, desde: number];
+  /** Piezas por talla (alineadas con la corrida) en cada tienda. */
+  stock: Record<number, number[]>;
+}
+
+const SEMILLA_DEMO: SemillaProducto[] = [
+  { id: 1, sku: 'CAL-001', nombre: 'Tenis urbano blanco', categoria: 'Calzado', genero: 'Unisex', corrida: CALZADO, precio: 899,
+    stock: { 1: [1, 2, 3, 3, 2, 1], 2: [0, 1, 2, 2, 1, 0], 3: [4, 6, 8, 8, 6, 4] } },
+  { id: 2, sku: 'CAL-002', nombre: 'Flat de piel dama', categoria: 'Calzado', genero: 'Dama', corrida: CALZADO_DAMA, precio: 549, rebaja: 449,
+    stock: { 1: [2, 3, 3, 2, 1], 2: [1, 1, 0, 1, 0], 3: [5, 5, 6, 4, 3] } },
+  { id: 3, sku: 'CAL-003', nombre: 'Bota casual caballero', categoria: 'Calzado', genero: 'Caballero', corrida: CALZADO_CABALLERO, precio: 1299,
+    stock: { 1: [1, 1, 2, 1, 0], 2: [2, 2, 2, 1, 1], 3: [3, 4, 4, 3, 2] } },
+  { id: 4, sku: 'CAL-004', nombre: 'Sandalia de verano', categoria: 'Calzado', genero: 'Dama', corrida: CALZADO_DAMA, precio: 399, mayoreo: [320, 6],
+    stock: { 1: [3, 4, 4, 3, 2], 2: [2, 2, 3, 2, 1], 3: [10, 12, 12, 10, 8] } },
+  { id: 5, sku: 'BLU-001', nombre: 'Blusa de lino', categoria: 'Blusas', genero: 'Dama', corrida: ROPA, precio: 459,
+    stock: { 1: [2, 3, 2], 2: [1, 2, 1], 3: [6, 8, 6] } },
+  { id: 6, sku: 'BLU-002', nombre: 'Blusa estampada manga corta', categoria: 'Blusas', genero: 'Dama', corrida: ROPA, precio: 329, rebaja: 259,
+    stock: { 1: [4, 5, 3], 2: [0, 2, 2], 3: [5, 5, 5] } },
+  { id: 7, sku: 'BLU-003', nombre: 'Blusa básica de algodón', categoria: 'Blusas', genero: 'Dama', corrida: ROPA, precio: 199, mayoreo: [160, 12],
+    stock: { 1: [6, 8, 6], 2: [5, 6, 4], 3: [24, 30, 24] } },
+  { id: 8, sku: 'PAN-001', nombre: 'Pantalón de mezclilla dama', categoria: 'Pantalones', genero: 'Dama', corrida: CINTURA, precio: 699,
+    stock: { 1: [2, 3, 3, 1], 2: [1, 2, 2, 1], 3: [6, 6, 6, 4] } },
+  { id: 9, sku: 'PAN-002', nombre: 'Pantalón chino caballero', categoria: 'Pantalones', genero: 'Caballero', corrida: CINTURA, precio: 749,
+    stock: { 1: [1, 2, 2, 1], 2: [2, 3, 3, 2], 3: [4, 6, 6, 4] } },
+  { id: 10, sku: 'PAN-003', nombre: 'Pants deportivo', categoria: 'Pantalones', genero: 'Unisex', corrida: ROPA, precio: 389, mayoreo: [330, 6],
+    stock: { 1: [3, 4, 3], 2: [2, 3, 2], 3: [12, 15, 12] } },
+  { id: 11, sku: 'ACC-001', nombre: 'Cinturón de piel', categoria: 'Accesorios', genero: 'Caballero', corrida: ['UNICA'], precio: 349,
+    stock: { 1: [5], 2: [3], 3: [20] } },
+  { id: 12, sku: 'ACC-002', nombre: 'Calcetín deportivo (3 pares)', categoria: 'Accesorios', genero: 'Unisex', corrida: ROPA, precio: 129,
+    stock: { 1: [10, 12, 8], 2: [6, 6, 4], 3: [40, 40, 30] } },
+];
+
+const SEMILLA_OTRA: SemillaProducto[] = [
+  { id: 100, sku: 'OTR-001', nombre: 'Playera lisa', categoria: 'Playeras', genero: 'Unisex', corrida: ROPA, precio: 150,
+    stock: { 10: [5, 5, 5] } },
+];
+
+function sembrarProductos(negocio: string, semilla: SemillaProducto[], estado: Estado): void {
+  for (const s of semilla) {
+    estado.productos.push({
+      id: s.id,
+      negocio,
+      sku: s.sku,
+      nombre: s.nombre,
+      categoria: s.categoria,
+      genero: s.genero,
+      corrida: [...s.corrida],
+      precio_venta: s.precio,
+      en_rebaja: s.rebaja === undefined ? 0 : 1,
+      precio_rebaja: s.rebaja ?? 0,
+      precio_mayoreo: s.mayoreo?.[0] ?? 0,
+      mayoreo_desde: s.mayoreo?.[1] ?? 0,
+      url_foto_principal: '',
+    });
+    for (const [tienda, piezas] of Object.entries(s.stock)) {
+      s.corrida.forEach((talla, i) => {
+        estado.existencias.push({ tiendaId: Number(tienda), productoId: s.id, talla, cantidad: piezas[i] ?? 0 });
+      });
+    }
+  }
+}
+
+/** Cada llamada arma un estado nuevo, así reiniciar no arrastra cambios. */
+export function crearEstadoInicial(): Estado {
+  const estado: Estado = {
+    negocios: [
+      {
+        codigo: 'demo',
+        nombre: 'Boutique Aurora',
+        giro: 'ropa',
+        giro_nombre: 'Ropa y calzado',
+        logo_url: '',
+        modo_venta: 'ambos',
+        usa_tallas: true,
+        usa_genero: true,
+        tarjeta: { color_fondo: '#1E293B' },
+      },
+      {
+        codigo: 'otra',
+        nombre: 'Zapatería La Otra',
+        giro: 'calzado',
+        giro_nombre: 'Calzado',
+        logo_url: '',
+        modo_venta: 'menudeo',
+        usa_tallas: true,
+        usa_genero: false,
+        tarjeta: {},
+      },
+    ],
+    tiendas: [
+      { id: 1, negocio: 'demo', clave: 'CEN', nombre: 'Tienda Centro', direccion: 'Av. Juárez 120, Centro', telefono: '5550000001', es_cedis: false },
+      { id: 2, negocio: 'demo', clave: 'NTE', nombre: 'Sucursal Norte', direccion: 'Blvd. Norte 45', telefono: '5550000002', es_cedis: false },
+      { id: 3, negocio: 'demo', clave: 'CED', nombre: 'Bodega Central', direccion: '', telefono: '', es_cedis: true },
+      { id: 10, negocio: 'otra', clave: 'MAT', nombre: 'Matriz', direccion: 'Calle Uno 1', telefono: '5550000010', es_cedis: false },
+    ],
+    usuarios: [
+      { id: 1, negocio: 'demo', usuario: 'admin', password: 'admin123', nombre: 'Laura Méndez', rol: 'admin_oficina', tiendaId: null, activo: true },
+      { id: 2, negocio: 'demo', usuario: 'gerente', password: 'gerente123', nombre: 'Raúl Ortega', rol: 'admin_oficina', tiendaId: 2, activo: true },
+      { id: 3, negocio: 'demo', usuario: 'caja1', password: 'caja123', nombre: 'Ana López', rol: 'vendedor_pos', tiendaId: 1, activo: true },
+      { id: 4, negocio: 'demo', usuario: 'caja2', password: 'caja223', nombre: 'Pedro Ruiz', rol: 'vendedor_pos', tiendaId: 2, activo: true },
+      { id: 5, negocio: 'demo', usuario: 'baja', password: 'baja123', nombre: 'Sofía Baja', rol: 'vendedor_pos', tiendaId: 1, activo: false },
+      { id: 10, negocio: 'otra', usuario: 'admin', password: 'otra123', nombre: 'Jorge Salas', rol: 'admin_oficina', tiendaId: null, activo: true },
+    ],
+    productos: [],
+    existencias: [],
+    sesiones: new Map(),
+    version: { android: { actual: '1.1.0', minima: '1.0.0', url: '' } },
+  };
+  sembrarProductos('demo', SEMILLA_DEMO, estado);
+  sembrarProductos('otra', SEMILLA_OTRA, estado);
+  return estado;
+}
+
+export function tiendasDe(estado: Estado, negocio: string): Tienda[] {
+  return estado.tiendas.filter((t) => t.negocio === negocio);
+}
+
+export function tiendaPublica(t: Tienda): TiendaPublica {
+  return { id: t.id, clave: t.clave, nombre: t.nombre, direccion: t.direccion, telefono: t.telefono, es_cedis: t.es_cedis };
+}
+
+function piezas(estado: Estado, productoId: number, tiendas: Set<number>, talla?: string): number {
+  let total = 0;
+  for (const e of estado.existencias) {
+    if (e.productoId === productoId && tiendas.has(e.tiendaId) && (talla === undefined || e.talla === talla)) total += e.cantidad;
+  }
+  return total;
+}
+
+/**
+ * Producto como lo ve una tienda: tallas con las piezas de esa tienda
+ * (o de todas las tiendas del negocio cuando tiendaId es null).
+ */
+export function fichaProducto(estado: Estado, p: Producto, tiendaId: number | null): FichaProducto {
+  const delNegocio = tiendasDe(estado, p.negocio);
+  const todas = new Set(delNegocio.map((t) => t.id));
+  const bodegas = new Set(delNegocio.filter((t) => t.es_cedis).map((t) => t.id));
+  const vista = tiendaId === null ? todas : new Set([tiendaId]);
+  return {
+    id: p.id,
+    sku: p.sku,
+    nombre: p.nombre,
+    categoria: p.categoria,
+    genero: p.genero,
+    tallas: p.corrida.map((talla) => ({ talla, cantidad: piezas(estado, p.id, vista, talla) })),
+    stock_bodega: piezas(estado, p.id, bodegas),
+    stock_global: piezas(estado, p.id, todas),
+    precio_venta: p.precio_venta,
+    en_rebaja: p.en_rebaja,
+    precio_rebaja: p.precio_rebaja,
+    precio_mayoreo: p.precio_mayoreo,
+    mayoreo_desde: p.mayoreo_desde,
+    url_foto_principal: p.url_foto_principal,
+  };
+}

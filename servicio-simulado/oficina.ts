@@ -1,0 +1,20 @@
+// Funciones de administración.
+import { conSesion, ErrorServicio, exito, texto, type Ruta } from './enrutador';
+
+export const rutasOficina: Ruta[] = [
+  // La caja lo usa para que un administrador autorice ahí mismo, por eso no exige rol.
+  conSesion(
+    'POST',
+    '/oficina/verificar-admin',
+    (sol) => {
+      const password = texto(sol.json(), 'password');
+      if (!password) throw new ErrorServicio(400, 'Faltan datos');
+      const valida = sol.estado.usuarios.some(
+        (u) => u.negocio === sol.ctx.negocio.codigo && u.rol === 'admin_oficina' && u.activo && u.password === password,
+      );
+      if (!valida) throw new ErrorServicio(401, 'Clave incorrecta');
+      return exito();
+    },
+    { soloAdmin: false },
+  ),
+];

@@ -1,0 +1,294 @@
+// Plomería HTTP: CORS, registro de solicitudes, inyección de fallas y API de control.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolverContexto } from './autenticacion';
+import { crearEstadoInicial, type Estado } from './datos';
+import { Enrutador, ErrorServicio, type Respuesta, type SolicitudPublica } from './enrutador';
+import { rutasOficina } from './oficina';
+import { rutasPublico } from './publico';
+import { rutasSesion } from './sesion';
+
+export type { Estado } from './datos';
+
+export interface SolicitudRegistrada {
+  metodo: string;
+  /** Ruta sin query, p. ej. "/api/sesion/login". */
+  ruta: string;
+  /** Query cruda sin "?", "" si no hay. */
+  query: string;
+  /** Nombres en minúsculas. */
+  encabezados: Record<string, string>;
+  cuerpo: string;
+}
+
+export interface Inyeccion {
+  /** Ruta exacta con /api y sin query. */
+  ruta: string;
+  /** Cualquier método si falta. */
+  metodo?: string;
+  /** Cuántas de las siguientes solicitudes que coincidan afecta (1 por omisión). */
+  veces?: number;
+  status?: number;
+  /** Texto crudo; puede no ser JSON (una página HTML, un texto vacío). */
+  cuerpo?: string;
+  /** Content-Type; por omisión application/json si el cuerpo es JSON, si no text/html. */
+  tipo?: string;
+  retrasoMs?: number;
+  /** Cortar la conexión sin respuesta: antes de atender o después de aplicar el cambio. */
+  cortar?: 'antes' | 'despues';
+}
+
+export interface ServicioSimulado {
+  url: string;
+  puerto: number;
+  cerrar(): Promise<void>;
+  /** Vuelve a los datos de arranque y limpia registro e inyecciones. */
+  reiniciar(): void;
+  solicitudes(): SolicitudRegistrada[];
+  limpiarSolicitudes(): void;
+  inyectar(inyeccion: Inyeccion): void;
+  limpiarInyecciones(): void;
+  /** Estado vivo, para que una prueba lo lea o lo ajuste directamente. */
+  estado(): Estado;
+}
+
+const enrutador = new Enrutador().agregar(...rutasSesion, ...rutasOficina, ...rutasPublico);
+
+const RUTA_NO_ENCONTRADA = 'Ruta no encontrada';
+
+function esObjeto(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function validarInyeccion(valor: unknown): Inyeccion {
+  const invalida = (): never => {
+    throw new ErrorServicio(400, 'Inyección inválida');
+  };
+  if (!esObjeto(valor) || typeof valor.ruta !== 'string' || !valor.ruta.startsWith('/')) return invalida();
+  const { ruta, metodo, veces, status, cuerpo, tipo, retrasoMs, cortar } = valor;
+  const entero = (v: unknown, min: number) => v === undefined || (Number.isInteger(v) && (v as number) >= min);
+  if (metodo !== undefined && typeof metodo !== 'string') invalida();
+  if (!entero(veces, 1) || !entero(retrasoMs, 0)) invalida();
+  if (status !== undefined && !(Number.isInteger(status) && (status as number) >= 200 && (status as number) <= 599)) invalida();
+  if ((cuerpo !== undefined && typeof cuerpo !== 'string') || (tipo !== undefined && typeof tipo !== 'string')) invalida();
+  if (cortar !== undefined && cortar !== 'antes' && cortar !== 'despues') invalida();
+  return { ruta, metodo, veces, status, cuerpo, tipo, retrasoMs, cortar } as Inyeccion;
+}
+
+function parsearJson(textoCrudo: string): { ok: true; valor: unknown } | { ok: false } {
+  try {
+    return { ok: true, valor: JSON.parse(textoCrudo) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function encabezadosDe(req: IncomingMessage): Record<string, string> {
+  const salida: Record<string, string> = {};
+  for (const [nombre, valor] of Object.entries(req.headers)) {
+    if (valor !== undefined) salida[nombre.toLowerCase()] = Array.isArray(valor) ? valor.join(', ') : valor;
+  }
+  return salida;
+}
+
+function cors(req: IncomingMessage): Record<string, string> {
+  return { 'Access-Control-Allow-Origin': req.headers.origin ?? '*', Vary: 'Origin' };
+}
+
+async function leerCuerpo(req: IncomingMessage): Promise<string> {
+  const partes: Buffer[] = [];
+  for await (const parte of req) partes.push(parte as Buffer);
+  return Buffer.concat(partes).toString('utf8');
+}
+
+const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
+
+export async function iniciarServicio(opciones: { puerto?: number; host?: string } = {}): Promise<ServicioSimulado> {
+  const host = opciones.host ?? '127.0.0.1';
+  let estado = crearEstadoInicial();
+  let registro: SolicitudRegistrada[] = [];
+  let inyecciones: (Inyeccion & { restantes: number })[] = [];
+
+  const servicio = {
+    reiniciar() {
+      estado = crearEstadoInicial();
+      registro = [];
+      inyecciones = [];
+    },
+    solicitudes: () => structuredClone(registro),
+    limpiarSolicitudes() {
+      registro = [];
+    },
+    inyectar(inyeccion: Inyeccion) {
+      const valida = validarInyeccion(inyeccion);
+      inyecciones.push({ ...valida, restantes: valida.veces ?? 1 });
+    },
+    limpiarInyecciones() {
+      inyecciones = [];
+    },
+    estado: () => estado,
+  };
+
+  function tomarInyeccion(metodo: string, ruta: string): Inyeccion | undefined {
+    const i = inyecciones.findIndex(
+      (x) => x.ruta === ruta && (x.metodo === undefined || x.metodo.toUpperCase() === metodo),
+    );
+    if (i < 0) return undefined;
+    const elegida = inyecciones[i]!;
+    if (--elegida.restantes <= 0) inyecciones.splice(i, 1);
+    return elegida;
+  }
+
+  function enviar(req: IncomingMessage, res: ServerResponse, status: number, cuerpo: string, tipo: string) {
+    if (res.destroyed || res.writableEnded) return;
+    res.writeHead(status, { ...cors(req), 'Content-Type': tipo, 'Content-Length': Buffer.byteLength(cuerpo) });
+    res.end(cuerpo);
+  }
+
+  function enviarJson(req: IncomingMessage, res: ServerResponse, r: Respuesta) {
+    enviar(req, res, r.status, JSON.stringify(r.cuerpo), 'application/json; charset=utf-8');
+  }
+
+  function fallo(status: number, error: string): Respuesta {
+    return { status, cuerpo: { exito: false, error } };
+  }
+
+  async function despachar(metodo: string, ruta: string, query: string, encabezados: Record<string, string>, cuerpo: string): Promise<Respuesta> {
+    const hallada = enrutador.buscar(metodo, ruta.slice('/api'.length));
+    if (!hallada) return fallo(404, RUTA_NO_ENCONTRADA);
+    const base: SolicitudPublica = {
+      estado,
+      metodo,
+      ruta,
+      params: hallada.params,
+      query: new URLSearchParams(query),
+      encabezados,
+      cuerpoTexto: cuerpo,
+      json() {
+        const r = parsearJson(cuerpo);
+        if (!r.ok || !esObjeto(r.valor)) throw new ErrorServicio(400, 'Solicitud inválida');
+        return r.valor;
+      },
+    };
+    const { ruta: definicion } = hallada;
+    if (definicion.acceso === 'publico') return definicion.manejador(base);
+    const ctx = resolverContexto(estado, encabezados, definicion.acceso === 'admin');
+    return definicion.manejador({ ...base, ctx });
+  }
+
+  async function atenderApi(req: IncomingMessage, res: ServerResponse, metodo: string, ruta: string, query: string, cuerpo: string) {
+    const encabezados = encabezadosDe(req);
+    registro.push({ metodo, ruta, query, encabezados, cuerpo });
+
+    const inyeccion = tomarInyeccion(metodo, ruta);
+    if (inyeccion?.retrasoMs) await esperar(inyeccion.retrasoMs);
+    if (inyeccion?.cortar === 'antes') {
+      req.socket.destroy();
+      return;
+    }
+    if (inyeccion && inyeccion.cortar !== 'despues' && (inyeccion.status !== undefined || inyeccion.cuerpo !== undefined)) {
+      const status = inyeccion.status ?? 200;
+      const texto =
+        inyeccion.cuerpo ?? JSON.stringify(status < 400 ? { exito: true } : { exito: false, error: 'Error simulado del servicio' });
+      const tipo = inyeccion.tipo ?? (parsearJson(texto).ok ? 'application/json' : 'text/html');
+      enviar(req, res, status, texto, tipo);
+      return;
+    }
+
+    let respuesta: Respuesta;
+    try {
+      respuesta = await despachar(metodo, ruta, query, encabezados, cuerpo);
+    } catch (e) {
+      if (!(e instanceof ErrorServicio)) throw e;
+      respuesta = fallo(e.status, e.message);
+    }
+    if (inyeccion?.cortar === 'despues') {
+      req.socket.destroy();
+      return;
+    }
+    enviarJson(req, res, respuesta);
+  }
+
+  function atenderControl(req: IncomingMessage, res: ServerResponse, metodo: string, ruta: string, cuerpo: string) {
+    const responder = (r: Respuesta) => enviarJson(req, res, r);
+    try {
+      switch (`${metodo} ${ruta}`) {
+        case 'POST /__control/reiniciar':
+          servicio.reiniciar();
+          return responder({ status: 200, cuerpo: { exito: true } });
+        case 'GET /__control/solicitudes':
+          return responder({ status: 200, cuerpo: { exito: true, solicitudes: servicio.solicitudes() } });
+        case 'DELETE /__control/solicitudes':
+          servicio.limpiarSolicitudes();
+          return responder({ status: 200, cuerpo: { exito: true } });
+        case 'POST /__control/inyectar': {
+          const r = parsearJson(cuerpo);
+          if (!r.ok) return responder(fallo(400, 'Solicitud inválida'));
+          servicio.inyectar(r.valor as Inyeccion);
+          return responder({ status: 200, cuerpo: { exito: true } });
+        }
+        case 'DELETE /__control/inyectar':
+          servicio.limpiarInyecciones();
+          return responder({ status: 200, cuerpo: { exito: true } });
+        default:
+          return responder(fallo(404, RUTA_NO_ENCONTRADA));
+      }
+    } catch (e) {
+      if (!(e instanceof ErrorServicio)) throw e;
+      return responder(fallo(e.status, e.message));
+    }
+  }
+
+  async function atender(req: IncomingMessage, res: ServerResponse) {
+    const metodo = (req.method ?? 'GET').toUpperCase();
+    const url = req.url ?? '/';
+    const corte = url.indexOf('?');
+    const ruta = corte < 0 ? url : url.slice(0, corte);
+    const query = corte < 0 ? '' : url.slice(corte + 1);
+
+    if (metodo === 'OPTIONS') {
+      res.writeHead(204, {
+        ...cors(req),
+        'Access-Control-Allow-Methods': 'GET, POST, PUT, DELETE, OPTIONS',
+        'Access-Control-Allow-Headers': 'Authorization, x-tienda, Content-Type',
+        'Access-Control-Max-Age': '600',
+      });
+      res.end();
+      return;
+    }
+
+    const cuerpo = await leerCuerpo(req);
+    if (ruta === '/api' || ruta.startsWith('/api/')) return atenderApi(req, res, metodo, ruta, query, cuerpo);
+    if (ruta.startsWith('/__control/')) return atenderControl(req, res, metodo, ruta, cuerpo);
+    enviarJson(req, res, fallo(404, RUTA_NO_ENCONTRADA));
+  }
+
+  const servidor = createServer((req, res) => {
+    atender(req, res).catch((e: unknown) => {
+      console.error('[servicio-simulado]', e);
+      enviarJson(req, res, fallo(500, 'Error interno del servicio'));
+    });
+  });
+
+  await new Promise<void>((listo, falla) => {
+    servidor.once('error', falla);
+    servidor.listen(opciones.puerto ?? 0, host, () => {
+      servidor.off('error', falla);
+      listo();
+    });
+  });
+  const puerto = (servidor.address() as AddressInfo).port;
+  const hostUrl = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    ...servicio,
+    url: `http://${hostUrl}:${puerto}`,
+    puerto,
+    cerrar: () =>
+      new Promise<void>((listo, falla) => {
+        servidor.close((e) => (e ? falla(e) : listo()));
+        // Sin esto las conexiones keep-alive de fetch mantienen vivo el cierre.
+        servidor.closeAllConnections();
+      }),
+  };
+}
