@@ -11,11 +11,15 @@ export interface Llamada {
   encabezados?: Record<string, string>;
 }
 
+// Las pruebas recorren respuestas de formas muy distintas; tiparlas todas no aporta.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type JsonLibre = Record<string, any>;
+
 export interface Contestacion {
   status: number;
   encabezados: Headers;
   texto: string;
-  json: Record<string, any>;
+  json: JsonLibre;
 }
 
 export async function llamar(base: string, ruta: string, llamada: Llamada = {}): Promise<Contestacion> {
@@ -30,7 +34,7 @@ export async function llamar(base: string, ruta: string, llamada: Llamada = {}):
   }
   const r = await fetch(base + ruta, { method: llamada.metodo ?? (cuerpo === undefined ? 'GET' : 'POST'), headers: encabezados, body: cuerpo });
   const texto = await r.text();
-  let json: Record<string, any> = {};
+  let json: JsonLibre = {};
   try {
     json = JSON.parse(texto);
   } catch {

@@ -68,10 +68,12 @@ export interface Sesion {
   creada: string;
 }
 
+/** What the service answers about app versions, per platform. */
 export interface VersionApp {
-  actual: string;
-  minima: string;
-  url: string;
+  version: string;
+  minima: Record<string, string>;
+  descargas: Record<string, string>;
+  mensaje: string;
 }
 
 export interface Estado {
@@ -81,7 +83,7 @@ export interface Estado {
   productos: Producto[];
   existencias: Existencia[];
   sesiones: Map<string, Sesion>;
-  version: { android: VersionApp };
+  version: VersionApp;
 }
 
 /** Forma en que las rutas entregan una tienda (sin el negocio interno). */
@@ -232,7 +234,7 @@ export function crearEstadoInicial(): Estado {
     productos: [],
     existencias: [],
     sesiones: new Map(),
-    version: { android: { actual: '1.1.0', minima: '1.0.0', url: '' } },
+    version: { version: '1.1.0', minima: { android: '1.0.0' }, descargas: { android: '' }, mensaje: '' },
   };
   sembrarProductos('demo', SEMILLA_DEMO, estado);
   sembrarProductos('otra', SEMILLA_OTRA, estado);

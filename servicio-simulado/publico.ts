@@ -2,6 +2,8 @@
 import { exito, publica, type Ruta } from './enrutador';
 
 export const rutasPublico: Ruta[] = [
-  // ?plataforma= se acepta pero por ahora solo hay Android.
-  publica('GET', '/publico/version', (sol) => exito({ android: { ...sol.estado.version.android } })),
+  publica('GET', '/publico/version', (sol) => {
+    const v = sol.estado.version;
+    return exito({ version: v.version, minima: { ...v.minima }, descargas: { ...v.descargas }, mensaje: v.mensaje });
+  }),
 ];

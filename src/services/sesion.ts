@@ -214,7 +214,7 @@ export class Sesion {
       tienda: tienda === '' ? null : _decodificar(tienda),
       tiendas: tiendas.map(_decodificar),
     });
-    let tarjeta: unknown = null;
+    let tarjeta: unknown;
     try {
       tarjeta = JSON.parse(await texto('sesion_tarjeta', '{}'));
     } catch {

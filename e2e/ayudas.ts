@@ -1,0 +1,38 @@
+import { expect, type Page } from '@playwright/test';
+import { PUERTO_SERVICIO } from './puertos';
+
+export const CONTROL = `http://127.0.0.1:${PUERTO_SERVICIO}/__control`;
+
+export interface SolicitudRegistrada {
+  metodo: string;
+  ruta: string;
+  query: string;
+  encabezados: Record<string, string>;
+  cuerpo: string;
+}
+
+async function control(ruta: string, metodo: string, cuerpo?: unknown) {
+  const r = await fetch(`${CONTROL}${ruta}`, {
+    method: metodo,
+    headers: cuerpo === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+  });
+  if (!r.ok) throw new Error(`control ${ruta}: ${r.status}`);
+  return r.json() as Promise<unknown>;
+}
+
+export const servicio = {
+  reiniciar: () => control('/reiniciar', 'POST'),
+  inyectar: (i: { ruta: string; metodo?: string; veces?: number; status?: number; cuerpo?: string; retrasoMs?: number; cortar?: 'antes' | 'despues' }) =>
+    control('/inyectar', 'POST', i),
+  async solicitudes(): Promise<SolicitudRegistrada[]> {
+    return ((await control('/solicitudes', 'GET')) as { solicitudes: SolicitudRegistrada[] }).solicitudes;
+  },
+  limpiarSolicitudes: () => control('/solicitudes', 'DELETE'),
+};
+
+/** Opens the bench page of the e2e build, where the client modules sit on `window.velto`. */
+export async function abrirBanco(page: Page) {
+  await page.goto('/banco.html');
+  await expect(page.locator('#estado')).toHaveText('listo');
+}

@@ -1,0 +1,8 @@
+// Starts the stand-in service and the built e2e app for the browser tests.
+import { iniciarServicio } from '../servicio-simulado/servidor';
+import { servirCarpeta } from '../scripts/servidor_estatico';
+import { PUERTO_APP, PUERTO_SERVICIO } from './puertos';
+
+await iniciarServicio({ puerto: PUERTO_SERVICIO });
+await servirCarpeta('dist-e2e', PUERTO_APP);
+console.log(`app http://localhost:${PUERTO_APP} · servicio http://127.0.0.1:${PUERTO_SERVICIO}`);

@@ -1,0 +1,227 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { entrar, llamar, usarServicio } from './ayudas-prueba';
+import type { Inyeccion, SolicitudRegistrada } from './servidor';
+
+const servicio = usarServicio();
+const url = () => servicio().url;
+
+const LOGIN_CAJA = { negocio: 'demo', usuario: 'caja1', password: 'caja123' };
+
+async function control(metodo: string, ruta: string, cuerpo?: unknown) {
+  return llamar(url(), `/__control/${ruta}`, { metodo, cuerpo });
+}
+
+async function inyectar(inyeccion: Inyeccion) {
+  const r = await control('POST', 'inyectar', inyeccion);
+  expect(r.status).toBe(200);
+}
+
+async function registro(): Promise<SolicitudRegistrada[]> {
+  return (await control('GET', 'solicitudes')).json.solicitudes;
+}
+
+describe('CORS', () => {
+  it('la verificación previa responde 204 con métodos, encabezados y vigencia', async () => {
+    for (const ruta of ['/api/sesion/login', '/api/lo-que-sea', '/__control/inyectar']) {
+      const r = await fetch(url() + ruta, {
+        method: 'OPTIONS',
+        headers: { Origin: 'http://localhost:5173', 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization,x-tienda' },
+      });
+      expect(r.status).toBe(204);
+      expect(Object.fromEntries(r.headers)).toMatchObject({
+        'access-control-allow-origin': 'http://localhost:5173',
+        'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
+        'access-control-allow-headers': 'Authorization, x-tienda, Content-Type',
+        'access-control-max-age': '600',
+        vary: 'Origin',
+      });
+    }
+    expect(await registro()).toEqual([]);
+  });
+
+  it.each([
+    ['éxito', '/api/publico/version', {}],
+    ['401', '/api/sesion/yo', {}],
+    ['404', '/api/no-existe', {}],
+    ['control', '/__control/solicitudes', {}],
+    ['inyectada', '/api/inyectada', { inyeccion: { ruta: '/api/inyectada', status: 500, cuerpo: 'caído' } }],
+  ])('toda respuesta (%s) repite el Origin o pone *', async (_caso, ruta, { inyeccion }: { inyeccion?: Inyeccion }) => {
+    if (inyeccion) servicio().inyectar({ ...inyeccion, veces: 2 });
+    const conOrigen = await llamar(url(), ruta, { encabezados: { Origin: 'http://tienda.local:8080' } });
+    expect(conOrigen.encabezados.get('access-control-allow-origin')).toBe('http://tienda.local:8080');
+    expect(conOrigen.encabezados.get('vary')).toBe('Origin');
+    const sinOrigen = await llamar(url(), ruta);
+    expect(sinOrigen.encabezados.get('access-control-allow-origin')).toBe('*');
+  });
+});
+
+describe('registro de solicitudes', () => {
+  it('guarda método, ruta, query cruda, encabezados en minúsculas y cuerpo crudo, en orden', async () => {
+    const cuerpo = '{ "negocio":"demo",  "usuario":"caja1", "password":"caja123" }';
+    await llamar(url(), '/api/sesion/login?origen=caja&nota=a%20b', {
+      metodo: 'POST',
+      cuerpo,
+      encabezados: { 'Content-Type': 'application/json', 'X-Prueba': 'Valor Mixto' },
+    });
+    await fetch(url() + '/api/sesion/yo', { method: 'OPTIONS' });
+    await control('GET', 'solicitudes');
+    await llamar(url(), '/api/no-existe', { metodo: 'DELETE', tienda: '2' });
+    await llamar(url(), '/api/publico/version');
+
+    const lista = await registro();
+    expect(lista.map((s) => `${s.metodo} ${s.ruta}`)).toEqual([
+      'POST /api/sesion/login',
+      'DELETE /api/no-existe',
+      'GET /api/publico/version',
+    ]);
+    expect(lista[0]).toMatchObject({ query: 'origen=caja&nota=a%20b', cuerpo });
+    expect(lista[0]!.encabezados).toMatchObject({ 'content-type': 'application/json', 'x-prueba': 'Valor Mixto' });
+    expect(lista[1]).toMatchObject({ query: '', cuerpo: '' });
+    expect(lista[1]!.encabezados['x-tienda']).toBe('2');
+    expect(servicio().solicitudes()).toEqual(lista);
+  });
+
+  it('registra también lo inyectado y lo cortado', async () => {
+    servicio().inyectar({ ruta: '/api/publico/version', status: 500 });
+    servicio().inyectar({ ruta: '/api/sesion/login', cortar: 'antes' });
+    await llamar(url(), '/api/publico/version');
+    await expect(llamar(url(), '/api/sesion/login', { cuerpo: LOGIN_CAJA })).rejects.toThrow();
+    expect((await registro()).map((s) => s.ruta)).toEqual(['/api/publico/version', '/api/sesion/login']);
+  });
+
+  it('se limpia por HTTP y por código, y la copia entregada no altera el registro', async () => {
+    await llamar(url(), '/api/publico/version');
+    servicio().solicitudes().length = 0;
+    expect(servicio().solicitudes()).toHaveLength(1);
+    expect((await control('DELETE', 'solicitudes')).json).toEqual({ exito: true });
+    expect(await registro()).toEqual([]);
+    await llamar(url(), '/api/publico/version');
+    servicio().limpiarSolicitudes();
+    expect(servicio().solicitudes()).toEqual([]);
+  });
+});
+
+describe('inyección', () => {
+  it('reemplaza la respuesta con status y HTML crudo sin ejecutar la ruta, una sola vez', async () => {
+    const html = '<!doctype html><html><body>502 Bad Gateway</body></html>';
+    await inyectar({ ruta: '/api/sesion/login', status: 502, cuerpo: html });
+    const r = await llamar(url(), '/api/sesion/login', { cuerpo: LOGIN_CAJA });
+    expect(r.status).toBe(502);
+    expect(r.texto).toBe(html);
+    expect(r.encabezados.get('content-type')).toBe('text/html');
+    expect(servicio().estado().sesiones.size).toBe(0);
+
+    expect((await llamar(url(), '/api/sesion/login', { cuerpo: LOGIN_CAJA })).status).toBe(200);
+  });
+
+  it.each([
+    ['cuerpo vacío', { cuerpo: '' }, 200, '', 'text/html'],
+    ['cuerpo JSON', { status: 409, cuerpo: '{"exito":false,"error":"Ya existe"}' }, 409, '{"exito":false,"error":"Ya existe"}', 'application/json'],
+    ['tipo propio', { status: 200, cuerpo: 'hola', tipo: 'text/plain' }, 200, 'hola', 'text/plain'],
+    ['solo status', { status: 503 }, 503, '{"exito":false,"error":"Error simulado del servicio"}', 'application/json'],
+  ])('%s', async (_caso, parcial, status, texto, tipo) => {
+    await inyectar({ ruta: '/api/sesion/yo', ...parcial });
+    const r = await llamar(url(), '/api/sesion/yo');
+    expect([r.status, r.texto, r.encabezados.get('content-type')]).toEqual([status, texto, tipo]);
+  });
+
+  it('aplica "veces" solo a las solicitudes del método indicado', async () => {
+    await inyectar({ ruta: '/api/publico/version', metodo: 'get', veces: 2, status: 503, cuerpo: 'ocupado' });
+    expect((await llamar(url(), '/api/publico/version', { metodo: 'POST' })).status).toBe(404);
+    const seguidas = [];
+    for (let i = 0; i < 3; i++) seguidas.push((await llamar(url(), '/api/publico/version?plataforma=android')).status);
+    expect(seguidas).toEqual([503, 503, 200]);
+  });
+
+  it('sirve rutas que todavía no existen', async () => {
+    await inyectar({ ruta: '/api/pos/ventas', metodo: 'POST', status: 201, cuerpo: '{"exito":true,"folio":"A-1"}' });
+    const r = await llamar(url(), '/api/pos/ventas', { cuerpo: {} });
+    expect(r.status).toBe(201);
+    expect(r.json).toEqual({ exito: true, folio: 'A-1' });
+  });
+
+  it('con solo retrasoMs la ruta normal contesta después de la espera', async () => {
+    await inyectar({ ruta: '/api/sesion/login', retrasoMs: 300 });
+    const inicio = Date.now();
+    const r = await llamar(url(), '/api/sesion/login', { cuerpo: LOGIN_CAJA });
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(290);
+    expect(r.status).toBe(200);
+    expect(r.json.token).toMatch(/^[0-9a-f]{64}$/);
+
+    const rapido = Date.now();
+    await llamar(url(), '/api/sesion/login', { cuerpo: LOGIN_CAJA });
+    expect(Date.now() - rapido).toBeLessThan(250);
+  });
+
+  it('el retraso se combina con una respuesta inyectada', async () => {
+    servicio().inyectar({ ruta: '/api/publico/version', retrasoMs: 200, status: 504, cuerpo: '' });
+    const inicio = Date.now();
+    const r = await llamar(url(), '/api/publico/version');
+    expect(Date.now() - inicio).toBeGreaterThanOrEqual(190);
+    expect(r.status).toBe(504);
+  });
+
+  it('cortar "antes" deja la solicitud sin respuesta y sin efecto', async () => {
+    await inyectar({ ruta: '/api/sesion/login', cortar: 'antes' });
+    await expect(fetch(url() + '/api/sesion/login', { method: 'POST', body: JSON.stringify(LOGIN_CAJA) })).rejects.toThrow();
+    expect(servicio().estado().sesiones.size).toBe(0);
+    expect((await llamar(url(), '/api/sesion/login', { cuerpo: LOGIN_CAJA })).status).toBe(200);
+  });
+
+  it('cortar "despues" aplica el cambio pero no contesta', async () => {
+    const admin = await entrar(url(), 'admin', 'admin123');
+    const caja = await entrar(url(), 'caja1', 'caja123');
+    await inyectar({ ruta: '/api/sesion/cerrar-todas', metodo: 'POST', cortar: 'despues', status: 200, cuerpo: '{}' });
+    await expect(
+      fetch(url() + '/api/sesion/cerrar-todas', { method: 'POST', headers: { Authorization: `Bearer ${admin}` } }),
+    ).rejects.toThrow();
+    for (const token of [admin, caja]) expect((await llamar(url(), '/api/sesion/yo', { token })).status).toBe(401);
+  });
+
+  it('se borran con DELETE /__control/inyectar y con limpiarInyecciones()', async () => {
+    await inyectar({ ruta: '/api/publico/version', status: 500, veces: 5 });
+    expect((await control('DELETE', 'inyectar')).json).toEqual({ exito: true });
+    expect((await llamar(url(), '/api/publico/version')).status).toBe(200);
+
+    servicio().inyectar({ ruta: '/api/publico/version', status: 500 });
+    servicio().limpiarInyecciones();
+    expect((await llamar(url(), '/api/publico/version')).status).toBe(200);
+  });
+
+  it.each([
+    ['sin ruta', { status: 500 }],
+    ['ruta sin /', { ruta: 'api/x' }],
+    ['veces en cero', { ruta: '/api/x', veces: 0 }],
+    ['status fuera de rango', { ruta: '/api/x', status: 42 }],
+    ['cuerpo que no es texto', { ruta: '/api/x', cuerpo: { exito: true } }],
+    ['retraso negativo', { ruta: '/api/x', retrasoMs: -5 }],
+    ['cortar desconocido', { ruta: '/api/x', cortar: 'nunca' }],
+    ['no es JSON', 'ruta=/api/x'],
+  ])('rechaza una inyección inválida: %s', async (_caso, cuerpo) => {
+    const r = await control('POST', 'inyectar', cuerpo);
+    expect(r.status).toBe(400);
+    expect(r.json.exito).toBe(false);
+    expect(() => servicio().inyectar(cuerpo as Inyeccion)).toThrow();
+  });
+});
+
+describe('reinicio', () => {
+  it('POST /__control/reiniciar vuelve a los datos iniciales y limpia registro e inyecciones', async () => {
+    const token = await entrar(url(), 'admin', 'admin123');
+    servicio().estado().tiendas[0]!.nombre = 'Cambiada';
+    await inyectar({ ruta: '/api/publico/version', status: 500 });
+
+    expect((await control('POST', 'reiniciar')).json).toEqual({ exito: true });
+    expect(servicio().estado().tiendas[0]!.nombre).toBe('Tienda Centro');
+    expect(await registro()).toEqual([]);
+    expect((await llamar(url(), '/api/sesion/yo', { token })).status).toBe(401);
+    expect((await llamar(url(), '/api/publico/version')).status).toBe(200);
+  });
+
+  it('una ruta de control desconocida responde 404', async () => {
+    const r = await control('GET', 'nada');
+    expect(r.status).toBe(404);
+    expect(r.json).toEqual({ exito: false, error: 'Ruta no encontrada' });
+  });
+});

@@ -1,0 +1,17 @@
+// Bench page of the e2e build only: hands the client modules to browser tests.
+import { ApiService } from '../services/api_service';
+import { red } from '../services/red';
+import { Sesion } from '../services/sesion';
+import { Tienda } from '../services/tienda';
+import { preferencias } from '../plataforma/preferencias';
+import { credenciales } from '../plataforma/credenciales';
+
+const avisos: string[] = [];
+let expiraciones = 0;
+Sesion.alSinPermiso = (t) => avisos.push(t);
+Sesion.alExpirar = () => expiraciones++;
+
+Object.assign(window, {
+  velto: { ApiService, red, Sesion, Tienda, preferencias, credenciales, avisos, expiraciones: () => expiraciones },
+});
+document.getElementById('estado')!.textContent = 'listo';
