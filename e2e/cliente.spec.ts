@@ -100,7 +100,7 @@ test('403 notices are throttled to one every 4 s', async ({ page }) => {
     let ahora = 10_000;
     velto.Sesion.reloj = () => ahora;
     // store 10 belongs to another business: the service refuses it
-    const ajena = await velto.Sesion.conTienda(10, (ctx: unknown) => velto.ApiService.en(ctx).pendientesEnvios());
+    const ajena = await velto.Sesion.conTienda(10, (ctx: unknown) => velto.ApiService.en(ctx).yo(''));
     ahora += 3900;
     const tiendas = await velto.ApiService.obtenerTiendas();
     ahora += 100;
