@@ -105,11 +105,12 @@ test('403 notices are throttled to one every 4 s', async ({ page }) => {
     const tiendas = await velto.ApiService.obtenerTiendas();
     ahora += 100;
     const envio = await velto.ApiService.obtenerEnvio(5);
-    return { ajena, tiendas, envio: envio.codigo, avisos: [...velto.avisos], token: velto.Sesion.token !== '' };
+    return { ajena, tiendas, envio: envio.error, avisos: [...velto.avisos], token: velto.Sesion.token !== '' };
   });
   expect(visto.ajena).toMatchObject({ exito: false, codigo: 403, error: 'No tienes acceso a esa tienda.' });
   expect(visto.tiendas).toEqual([]);
-  expect(visto.envio).toBe(403);
+  // an HTML 403 has no envelope of its own: the status text stands in
+  expect(visto.envio).toBe('Esta función es solo para administradores.');
   expect(visto.avisos).toEqual(['No tienes acceso a esa tienda.', 'Esta función es solo para administradores.']);
   expect(visto.token).toBe(true);
 });
