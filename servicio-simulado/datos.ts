@@ -84,6 +84,8 @@ export interface Estado {
   existencias: Existencia[];
   sesiones: Map<string, Sesion>;
   version: VersionApp;
+  /** Counter notices per store until layaways and transfers live here: overdue credits and pending transfers. */
+  avisos: Map<number, { vencidos: number; por_enviar: number; por_recibir: number }>;
 }
 
 /** Forma en que las rutas entregan una tienda (sin el negocio interno). */
@@ -234,6 +236,11 @@ export function crearEstadoInicial(): Estado {
     productos: [],
     existencias: [],
     sesiones: new Map(),
+    avisos: new Map([
+      [1, { vencidos: 2, por_enviar: 1, por_recibir: 0 }],
+      [2, { vencidos: 0, por_enviar: 0, por_recibir: 1 }],
+      [3, { vencidos: 0, por_enviar: 0, por_recibir: 0 }],
+    ]),
     version: { version: '1.1.0', minima: { android: '1.0.0' }, descargas: { android: '' }, mensaje: '' },
   };
   sembrarProductos('demo', SEMILLA_DEMO, estado);

@@ -6,6 +6,7 @@ import { crearEstadoInicial, type Estado } from './datos';
 import { Enrutador, ErrorServicio, type Respuesta, type SolicitudPublica } from './enrutador';
 import { rutasOficina } from './oficina';
 import { rutasPublico } from './publico';
+import { rutasPos } from './pos';
 import { rutasSesion } from './sesion';
 
 export type { Estado } from './datos';
@@ -52,7 +53,7 @@ export interface ServicioSimulado {
   estado(): Estado;
 }
 
-const enrutador = new Enrutador().agregar(...rutasSesion, ...rutasOficina, ...rutasPublico);
+const enrutador = new Enrutador().agregar(...rutasSesion, ...rutasOficina, ...rutasPublico, ...rutasPos);
 
 const RUTA_NO_ENCONTRADA = 'Ruta no encontrada';
 

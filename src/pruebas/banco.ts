@@ -5,6 +5,9 @@ import { Sesion } from '../services/sesion';
 import { Tienda } from '../services/tienda';
 import { preferencias } from '../plataforma/preferencias';
 import { credenciales } from '../plataforma/credenciales';
+import * as archivo_io from '../services/archivo_io';
+import { ExportarDatos } from '../services/exportar_datos';
+import { sistemaArchivos } from '../plataforma/sistema_archivos';
 
 const avisos: string[] = [];
 let expiraciones = 0;
@@ -12,6 +15,6 @@ Sesion.alSinPermiso = (t) => avisos.push(t);
 Sesion.alExpirar = () => expiraciones++;
 
 Object.assign(window, {
-  velto: { ApiService, red, Sesion, Tienda, preferencias, credenciales, avisos, expiraciones: () => expiraciones },
+  velto: { ApiService, red, Sesion, Tienda, preferencias, credenciales, avisos, expiraciones: () => expiraciones, archivo_io, ExportarDatos, sistemaArchivos },
 });
 document.getElementById('estado')!.textContent = 'listo';

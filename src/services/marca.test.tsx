@@ -1,0 +1,148 @@
+import { describe, expect, it } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach } from 'vitest';
+import { Button, Chip, ThemeProvider } from '@mui/material';
+import { Marca, Paleta, _numeroSoporte, numeroVisible } from './marca';
+
+afterEach(cleanup);
+
+describe('Marca.whatsappUrl', () => {
+  const base = `https://wa.me/${Marca.numeroSoporte}`;
+  it.each<[string, string | undefined, string]>([
+    ['default message', undefined, `${base}?text=Hola%2C%20quiero%20informaci%C3%B3n%20de%20Velto%20POS.`],
+    ['own message', 'Hola, necesito ayuda para entrar a Velto POS.', `${base}?text=Hola%2C%20necesito%20ayuda%20para%20entrar%20a%20Velto%20POS.`],
+    ['reserved characters', 'a&b=c?#', `${base}?text=a%26b%3Dc%3F%23`],
+    ['a blank only', ' ', `${base}?text=%20`],
+    ['empty message', '', base],
+  ])('%s', (_caso, mensaje, esperado) => {
+    expect(mensaje === undefined ? Marca.whatsappUrl() : Marca.whatsappUrl(mensaje)).toBe(esperado);
+  });
+
+  it('the build default is the support number, shown spaced in the footer', () => {
+    expect(Marca.numeroSoporte).toBe('5215512345678');
+    expect(Marca.numeroSoporteVisible).toBe('+52 1 55 1234 5678');
+  });
+});
+
+describe('support number', () => {
+  it.each<[unknown, string]>([
+    [undefined, '5215512345678'],
+    ['', '5215512345678'],
+    ['abc', '5215512345678'],
+    ['+52 1 33 9876 5432', '5213398765432'],
+    ['5218112345678', '5218112345678'],
+  ])('build setting %j → %s', (valor, esperado) => {
+    expect(_numeroSoporte(valor)).toBe(esperado);
+  });
+
+  it.each([
+    ['5215512345678', '+52 1 55 1234 5678'],
+    ['525512345678', '+52 55 1234 5678'],
+    ['14155550100', '+14155550100'],
+    ['', ''],
+  ])('%s reads as %s', (digitos, esperado) => {
+    expect(numeroVisible(digitos)).toBe(esperado);
+  });
+});
+
+describe('loyalty level colours', () => {
+  const ORO = ['#BF953F', '#FCF6BA', '#B38728'];
+  const TITANIO = ['#050505', '#2B2B2B', '#0A0A0A'];
+  const PLATA = ['#E6E6E6', '#FFFFFF', '#B4B4B4'];
+  it.each<[string, string[], string]>([
+    ['oro', ORO, '#0F172A'],
+    ['ORO', ORO, '#0F172A'],
+    [' oro', PLATA, '#0F172A'],
+    ['Titanio', TITANIO, '#FFFFFF'],
+    ['titanio ', PLATA, '#0F172A'],
+    ['plata', PLATA, '#0F172A'],
+    ['bronce', PLATA, '#0F172A'],
+    ['', PLATA, '#0F172A'],
+  ])('%j', (nivel, degradado, texto) => {
+    expect(Marca.degradadoNivel(nivel)).toEqual(degradado);
+    expect(Marca.textoNivel(nivel)).toBe(texto);
+  });
+
+  it('bad input reads as silver', () => {
+    expect(Marca.degradadoNivel(null as unknown as string)).toEqual(PLATA);
+    expect(Marca.textoNivel(undefined as unknown as string)).toBe('#0F172A');
+  });
+});
+
+describe('Marca.tema', () => {
+  it('carries the palette', () => {
+    const t = Marca.tema();
+    expect({
+      primario: t.palette.primary.main,
+      secundario: t.palette.secondary.main,
+      error: t.palette.error.main,
+      fondo: t.palette.background.default,
+      papel: t.palette.background.paper,
+      texto: t.palette.text.primary,
+      textoSecundario: t.palette.text.secondary,
+      divisor: t.palette.divider,
+    }).toEqual({
+      primario: '#1E293B',
+      secundario: '#4F7CAC',
+      error: '#C0504D',
+      fondo: '#F5F7FA',
+      papel: '#FFFFFF',
+      texto: '#0F172A',
+      textoSecundario: '#64748B',
+      divisor: '#E2E8F0',
+    });
+    expect(Paleta.deshabilitado).toBe('#CBD5E1');
+  });
+
+  const rgb = (hex: string) => {
+    const n = parseInt(hex.slice(1), 16);
+    return `rgb(${n >> 16}, ${(n >> 8) & 255}, ${n & 255})`;
+  };
+
+  // MUI paints buttons through CSS variables, which jsdom leaves unresolved (and, in `color`,
+  // lower-cased: var(--variant-textcolor))
+  const resuelto = (el: Element) => {
+    const valor = (prop: 'backgroundColor' | 'color') => {
+      const v = getComputedStyle(el)[prop];
+      const m = /^var\((--[\w-]+)\)$/.exec(v);
+      if (!m) return v;
+      const c = getComputedStyle(el);
+      return normal((c.getPropertyValue(m[1]) || c.getPropertyValue(m[1].replace(/color$/, 'Color'))).trim());
+    };
+    return { backgroundColor: valor('backgroundColor'), color: valor('color'), textTransform: getComputedStyle(el).textTransform };
+  };
+  const normal = (v: string) => (v.startsWith('#') ? rgb(v) : v);
+
+  it('buttons: dark slate raised, accent text buttons, and coloured buttons keep their colour', () => {
+    render(
+      <ThemeProvider theme={Marca.tema()}>
+        <Button variant="contained">COBRAR</Button>
+        <Button variant="contained" disabled>
+          ESPERA
+        </Button>
+        <Button>Ver más</Button>
+        <Button color="error">ELIMINAR</Button>
+      </ThemeProvider>,
+    );
+    const estilo = (t: string) => resuelto(screen.getByText(t).closest('button')!);
+    expect(estilo('COBRAR').backgroundColor).toBe(rgb(Paleta.primario));
+    expect(estilo('COBRAR').textTransform).toBe('none');
+    expect(estilo('ESPERA').backgroundColor).toBe(rgb(Paleta.deshabilitado));
+    expect(estilo('ESPERA').color).toBe(rgb('#FFFFFF'));
+    expect(estilo('Ver más').color).toBe(rgb(Paleta.acento));
+    expect(estilo('ELIMINAR').color).toBe(rgb(Paleta.error));
+  });
+
+  it('chips: white with a border, a selected (coloured) chip on its colour', () => {
+    render(
+      <ThemeProvider theme={Marca.tema()}>
+        <Chip label="Todas" />
+        <Chip label="Mujer" color="secondary" />
+      </ThemeProvider>,
+    );
+    const chip = (t: string) => resuelto(screen.getByText(t).closest('.MuiChip-root')!);
+    expect(chip('Todas').backgroundColor).toBe(rgb('#FFFFFF'));
+    expect(chip('Mujer').backgroundColor).toBe(rgb(Paleta.acento));
+    expect(chip('Mujer').color).toBe(rgb('#FFFFFF'));
+  });
+});
