@@ -40,3 +40,13 @@ export function banderaDe(v: unknown, porDefecto: boolean): boolean {
 export function copiaJson<T extends Json>(v: T): T {
   return structuredClone(v);
 }
+
+const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/** A decimal number from a number or numeric text (blanks around allowed), or null. */
+export function decimalDe(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string' || !DECIMAL.test(v)) return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}

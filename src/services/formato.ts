@@ -1,0 +1,20 @@
+// The two text forms of numbers the system fixes, written in one place.
+
+/** Money: "$" and two decimals, no thousands separators ("$1234.50", "-$3.00"). */
+export function dinero(n: number): string {
+  const v = Number.isFinite(n) ? n : 0;
+  const t = Math.abs(v).toFixed(2);
+  return v < 0 && t !== '0.00' ? `-$${t}` : `$${t}`;
+}
+
+/** Two decimals without the sign of money ("1234.50"). */
+export function dosDecimales(n: number): string {
+  return (Number.isFinite(n) ? n : 0).toFixed(2);
+}
+
+/** The shortest decimal text of a number; a whole number keeps one decimal ("250.0", "99.5"). */
+export function decimalCorto(n: number): string {
+  if (!Number.isFinite(n)) return String(n);
+  const t = String(n);
+  return Number.isInteger(n) && !/[e]/i.test(t) ? `${t}.0` : t;
+}
