@@ -16,6 +16,9 @@ import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import { Observable } from '../services/observable';
 import { Sesion } from '../services/sesion';
+// counter screens the office also hosts: already in the counter's bundle
+import { ApartadosView } from '../pos/vistas/apartados_view';
+import { SolicitudesEnviosView } from '../pos/vistas/solicitudes_envios_view';
 import { BarraPestanas, PilaPestanas, RielPestanas, useVisitadas, type Medidas, type Pestana } from '../main/pestanas';
 
 // Office screens load on first use: a cashier never downloads them.
@@ -34,8 +37,6 @@ const OficinaVipView = perezosa(() => import('./vistas/oficina_vip_view'), 'Ofic
 const ConfiguracionOficinaView = perezosa(() => import('./vistas/configuracion_oficina_view'), 'ConfiguracionOficinaView');
 const DisenoTicketView = perezosa(() => import('./vistas/diseno_ticket_view'), 'DisenoTicketView');
 const CatalogoWebView = perezosa(() => import('./vistas/catalogo_web_view'), 'CatalogoWebView');
-const ApartadosView = perezosa<{ alCobrar: (monto: number) => void }>(() => import('../pos/vistas/apartados_view'), 'ApartadosView');
-const SolicitudesEnviosView = perezosa(() => import('../pos/vistas/solicitudes_envios_view'), 'SolicitudesEnviosView');
 
 const nada = () => {};
 
