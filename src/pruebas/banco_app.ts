@@ -2,5 +2,8 @@
 import { ApiService } from '../services/api_service';
 import { Sesion } from '../services/sesion';
 import { navegador } from '../main/navegacion';
+import { pedirCantidad } from '../pos/utils/dialogo_cantidad';
+import { pedirClaveAdmin } from '../pos/utils/candado_admin';
+import { escanearConCamara, escanearContinuo } from '../pos/utils/escaner_camara';
 
-Object.assign(window, { veltoApp: { ApiService, Sesion, navegador } });
+Object.assign(window, { veltoApp: { ApiService, Sesion, navegador, pedirCantidad, pedirClaveAdmin, escanearConCamara, escanearContinuo } });

@@ -50,3 +50,11 @@ export function decimalDe(v: unknown): number | null {
   const n = Number(v);
   return Number.isFinite(n) ? n : null;
 }
+
+export type Modo = 'menudeo' | 'mayoreo' | 'ambos';
+
+/** Sale-mode rule: "mayoreo" and "ambos" are kept (trimmed, lower-cased), anything else is "menudeo". */
+export function modoVentaDe(v: unknown): Modo {
+  const t = textoDe(v).trim().toLowerCase();
+  return t === 'mayoreo' || t === 'ambos' ? t : 'menudeo';
+}

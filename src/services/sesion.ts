@@ -1,6 +1,6 @@
 import { credenciales } from '../plataforma/credenciales';
 import { preferencias } from '../plataforma/preferencias';
-import { banderaDe, copiaJson, esObjeto, textoDe, type Json, type ObjetoJson } from './lectura';
+import { banderaDe, copiaJson, esObjeto, modoVentaDe, textoDe, type Json, type ObjetoJson } from './lectura';
 import { Observable } from './observable';
 import { Tienda, _codificar, _decodificar } from './tienda';
 
@@ -54,11 +54,7 @@ export interface DatosSesion {
   tiendas: readonly Tienda[];
 }
 
-/** Sale-mode rule: "mayoreo" and "ambos" are kept, anything else is "menudeo". */
-export function _modo(v: unknown): string {
-  const t = textoDe(v).trim().toLowerCase();
-  return t === 'mayoreo' || t === 'ambos' ? t : 'menudeo';
-}
+export const _modo = modoVentaDe;
 
 export const _bool = banderaDe;
 

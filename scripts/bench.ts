@@ -1,0 +1,28 @@
+// `npm run bench`: every benchmark of the app's hot paths, or only those whose name holds one of
+// the words given after `--`. Each prints its own figures; the run fails when one of them finds a
+// wrong result (times never fail it).
+import { benchBusqueda } from './bench/busqueda';
+
+interface Benchmark {
+  nombre: string;
+  /** Prints figures; false when a result is wrong. */
+  correr: () => boolean | Promise<boolean>;
+}
+
+const BENCHMARKS: Benchmark[] = [{ nombre: 'busqueda', correr: benchBusqueda }];
+
+const filtros = process.argv.slice(2).map((a) => a.toLowerCase());
+const elegidos = BENCHMARKS.filter((b) => filtros.length === 0 || filtros.some((f) => b.nombre.includes(f)));
+if (elegidos.length === 0) {
+  console.error(`Sin benchmark para ${filtros.join(' ')}; hay: ${BENCHMARKS.map((b) => b.nombre).join(', ')}`);
+  process.exit(1);
+}
+let fallos = 0;
+for (const b of elegidos) {
+  console.log(`── ${b.nombre}`);
+  if (!(await b.correr())) {
+    fallos++;
+    console.log(`✗ ${b.nombre}: resultados incorrectos`);
+  }
+}
+process.exit(fallos === 0 ? 0 : 1);
