@@ -1,10 +1,10 @@
 // The two text forms of numbers the system fixes, written in one place.
 
-/** Money: "$" and two decimals, no thousands separators ("$1234.50", "-$3.00"). */
+/** Money: "$" and two decimals, no thousands separators ("$1234.50", "$-3.00"). */
 export function dinero(n: number): string {
-  const v = Number.isFinite(n) ? n : 0;
-  const t = Math.abs(v).toFixed(2);
-  return v < 0 && t !== '0.00' ? `-$${t}` : `$${t}`;
+  const t = (Number.isFinite(n) ? n : 0).toFixed(2);
+  // an amount that rounds to zero shows no sign
+  return `$${t === '-0.00' ? '0.00' : t}`;
 }
 
 /** Two decimals without the sign of money ("1234.50"). */
