@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { transporteEnMemoria, usarTransporte, type PeticionVista } from '../../plataforma/http';
 import { CredencialesEnMemoria, usarCredenciales } from '../../plataforma/credenciales';
 import { PreferenciasEnMemoria, usarPreferencias } from '../../plataforma/preferencias';
-import { historialEnMemoria, Navegador, PilaPaginas } from '../../main/navegacion';
+import type { Navegador } from '../../main/navegacion';
+import { montarPila } from '../../pruebas/montar_pila';
 import { ApiService } from '../../services/api_service';
-import { Marca } from '../../services/marca';
 import { Sesion } from '../../services/sesion';
 import { pedirClaveAdmin, verificarClaveAdminDetallado, type ResultadoVerificacion } from './candado_admin';
 
@@ -73,18 +72,6 @@ describe('verificarClaveAdminDetallado', () => {
   });
 });
 
-function montar() {
-  const nav = new Navegador();
-  const historial = historialEnMemoria();
-  render(
-    <ThemeProvider theme={Marca.tema()}>
-      <PilaPaginas nav={nav} historial={historial} />
-    </ThemeProvider>,
-  );
-  act(() => void nav.push(<p>pantalla</p>));
-  return { nav, historial };
-}
-
 function abrir(nav: Navegador, mensaje?: string) {
   let resultado: string | null | 'pendiente' = 'pendiente';
   act(() => void pedirClaveAdmin('Autorizar regalo', mensaje, { navegador: nav }).then((c) => (resultado = c)));
@@ -98,7 +85,7 @@ const boton = (nombre: string) => screen.getByRole('button', { name: nombre }) a
 
 describe('pedirClaveAdmin', () => {
   it('shows the title, the default message and a focused, obscured field', async () => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     abrir(nav);
     expect(screen.getByRole('dialog', { name: 'Autorizar regalo' })).toBeTruthy();
     expect(screen.getByText('Esta acción requiere la contraseña de Administrador.')).toBeTruthy();
@@ -107,7 +94,7 @@ describe('pedirClaveAdmin', () => {
   });
 
   it('returns the accepted password without outer blanks and closes', async () => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     const { resultado } = abrir(nav, 'Vas a regalar 1 pieza.');
     expect(screen.getByText('Vas a regalar 1 pieza.')).toBeTruthy();
     escribir('  admin123 ');
@@ -118,7 +105,7 @@ describe('pedirClaveAdmin', () => {
   });
 
   it('an empty or all-blank field does nothing', async () => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     abrir(nav);
     for (const t of ['', '   ']) {
       escribir(t);
@@ -130,7 +117,7 @@ describe('pedirClaveAdmin', () => {
   });
 
   it('while verifying both buttons are disabled and a progress circle replaces the text', async () => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     let contestar!: (r: Response) => void;
     responder = () => new Promise((ok) => (contestar = ok));
     abrir(nav);
@@ -147,7 +134,7 @@ describe('pedirClaveAdmin', () => {
   it('a wrong password: "Clave incorrecta", the text kept, the buttons back, the session intact', async () => {
     const alExpirar = vi.fn();
     Sesion.alExpirar = alExpirar;
-    const { nav } = montar();
+    const { nav } = montarPila();
     const { resultado } = abrir(nav);
     escribir('mala');
     autorizar();
@@ -173,7 +160,7 @@ describe('pedirClaveAdmin', () => {
     ['a failing server', () => new Response('<html>503</html>', { status: 503 })],
   ])('%s gives the connection text, never "Clave incorrecta"', async (_caso, respuesta) => {
     responder = respuesta;
-    const { nav } = montar();
+    const { nav } = montarPila();
     const { resultado } = abrir(nav);
     escribir('admin123');
     autorizar();
@@ -187,7 +174,7 @@ describe('pedirClaveAdmin', () => {
     vi.useFakeTimers();
     let contestar!: (r: Response) => void;
     responder = () => new Promise((ok) => (contestar = ok));
-    const { nav } = montar();
+    const { nav } = montarPila();
     const { resultado } = abrir(nav);
     escribir('admin123');
     autorizar();
@@ -205,7 +192,7 @@ describe('pedirClaveAdmin', () => {
   });
 
   it('only CANCELAR closes it, with null and without asking the service', async () => {
-    const { nav, historial } = montar();
+    const { nav, historial } = montarPila();
     const { resultado } = abrir(nav);
     escribir('admin123');
     const dialogo = screen.getByRole('dialog');
@@ -224,7 +211,7 @@ describe('pedirClaveAdmin', () => {
   });
 
   it('each call opens with an empty field', async () => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     const primero = abrir(nav);
     escribir('mala');
     fireEvent.click(boton('CANCELAR'));
@@ -236,7 +223,7 @@ describe('pedirClaveAdmin', () => {
 
   it('the password never reaches the console', async () => {
     const espias = (['log', 'info', 'warn', 'error', 'debug', 'trace'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => {}));
-    const { nav } = montar();
+    const { nav } = montarPila();
     const { resultado } = abrir(nav);
     escribir('Secreta-9');
     autorizar();

@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { historialEnMemoria, Navegador, PilaPaginas } from '../../main/navegacion';
-import { Marca } from '../../services/marca';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import type { Navegador } from '../../main/navegacion';
+import { montarPila } from '../../pruebas/montar_pila';
 import { errorDeCantidad, NumeroEditable, pedirCantidad } from './dialogo_cantidad';
 
 afterEach(cleanup);
@@ -30,18 +29,6 @@ describe('errorDeCantidad', () => {
   });
 });
 
-function montar() {
-  const nav = new Navegador();
-  const historial = historialEnMemoria();
-  render(
-    <ThemeProvider theme={Marca.tema()}>
-      <PilaPaginas nav={nav} historial={historial} />
-    </ThemeProvider>,
-  );
-  act(() => void nav.push(<p>pantalla</p>));
-  return { nav, historial };
-}
-
 function abrir(nav: Navegador, maximo: number | null, minimo = 1, inicial = 3, subtitulo: string | null = 'Playera · Talla M') {
   let resultado: number | null | 'pendiente' = 'pendiente';
   act(() => void pedirCantidad(inicial, subtitulo, maximo, minimo, '¿Cuántas piezas?', { navegador: nav }).then((n) => (resultado = n)));
@@ -54,7 +41,7 @@ const aceptar = () => fireEvent.click(screen.getByRole('button', { name: 'ACEPTA
 
 describe('pedirCantidad', () => {
   it('opens with the number selected, focused, on a numeric keyboard, and with the stock line', async () => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     abrir(nav, 5, 1, 12);
     const c = campo();
     await waitFor(() => expect(document.activeElement).toBe(c));
@@ -69,7 +56,7 @@ describe('pedirCantidad', () => {
   });
 
   it('drops letters and a seventh digit', () => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     abrir(nav, null);
     for (const [tecleado, queda] of [
       ['12a', '12'],
@@ -92,7 +79,7 @@ describe('pedirCantidad', () => {
     ['above the stock', '6', 5, 1, 'Solo hay 5'],
     ['any piece when none are left', '1', 0, 0, 'Ya no hay piezas'],
   ])('%s shows its error, keeps the dialog and selects the text again', async (_caso, texto, maximo, minimo, mensaje) => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     const { resultado } = abrir(nav, maximo, minimo);
     escribir(texto);
     aceptar();
@@ -109,7 +96,7 @@ describe('pedirCantidad', () => {
   });
 
   it('a key that the filter drops leaves a shown error', () => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     abrir(nav, 5);
     escribir('9');
     aceptar();
@@ -123,7 +110,7 @@ describe('pedirCantidad', () => {
     ['5', 5, 1, 5],
     ['0', 0, 0, 0],
   ])('accepting %j (maximum %j, minimum %i) gives %i', async (texto, maximo, minimo, esperado) => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     const { resultado } = abrir(nav, maximo, minimo);
     if (maximo == null) expect(screen.queryByText(/^Hay /)).toBeNull();
     escribir(texto);
@@ -133,19 +120,19 @@ describe('pedirCantidad', () => {
   });
 
   it('the keyboard done key accepts', async () => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     const { resultado } = abrir(nav, null);
     escribir('40');
     fireEvent.keyDown(campo(), { key: 'Enter' });
     await waitFor(() => expect(resultado()).toBe(40));
   });
 
-  it.each<[string, (h: ReturnType<typeof historialEnMemoria>) => void]>([
+  it.each<[string, (h: ReturnType<typeof montarPila>['historial']) => void]>([
     ['CANCELAR', () => fireEvent.click(screen.getByRole('button', { name: 'CANCELAR' }))],
     ['a tap outside', () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!)],
     ['the back gesture', (h) => h.regresar()],
   ])('%s gives null', async (_caso, salir) => {
-    const { nav, historial } = montar();
+    const { nav, historial } = montarPila();
     const { resultado } = abrir(nav, 5);
     escribir('4');
     act(() => salir(historial));
@@ -154,7 +141,7 @@ describe('pedirCantidad', () => {
   });
 
   it('an empty subtitle adds no line', () => {
-    const { nav } = montar();
+    const { nav } = montarPila();
     abrir(nav, null, 1, 3, '');
     expect(screen.getByRole('dialog').querySelectorAll('p')).toHaveLength(1);
   });
@@ -162,7 +149,7 @@ describe('pedirCantidad', () => {
 
 describe('NumeroEditable', () => {
   function caja(alCambiar: (n: number) => void) {
-    const { nav } = montar();
+    const { nav } = montarPila();
     act(
       () =>
         void nav.push(

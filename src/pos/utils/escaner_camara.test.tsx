@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { historialEnMemoria, Navegador, PilaPaginas } from '../../main/navegacion';
-import { Marca } from '../../services/marca';
+import { montarPila } from '../../pruebas/montar_pila';
 import { ErrorCamara, EscanerEnMemoria, usarEscaner } from '../../plataforma/escaner';
 import { EscanerCamara, escanearConCamara, escanearContinuo, motivoSinCamara } from './escaner_camara';
 
@@ -27,21 +25,9 @@ afterEach(() => {
   usarEscaner(null);
 });
 
-function montar() {
-  const nav = new Navegador();
-  const historial = historialEnMemoria();
-  render(
-    <ThemeProvider theme={Marca.tema()}>
-      <PilaPaginas nav={nav} historial={historial} />
-    </ThemeProvider>,
-  );
-  act(() => void nav.push(<p>caja</p>));
-  return { nav, historial };
-}
-
 /** Opens the single-code page and waits until its camera is running. */
 async function abrirUno() {
-  const m = montar();
+  const m = montarPila('caja');
   let promesa!: Promise<string | null>;
   act(() => void (promesa = escanearConCamara('Escanea la etiqueta', { navegador: m.nav })));
   await screen.findByText('Acerca el código a la cámara dentro del cuadro');
@@ -50,7 +36,7 @@ async function abrirUno() {
 }
 
 async function abrirContinuo(alLeer: (c: string) => string, reloj: () => number = Date.now) {
-  const m = montar();
+  const m = montarPila('caja');
   let terminado = false;
   let promesa!: Promise<void>;
   act(() => void (promesa = escanearContinuo(alLeer, 'Conteo físico', { navegador: m.nav, reloj }).then(() => void (terminado = true))));
@@ -87,7 +73,7 @@ describe('single code', () => {
   });
 
   it.each([
-    ['the back gesture', (h: ReturnType<typeof historialEnMemoria>) => act(async () => h.regresar())],
+    ['the back gesture', (h: ReturnType<typeof montarPila>['historial']) => act(async () => h.regresar())],
     ['the back arrow', () => act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Regresar' })))],
   ])('closing with %s gives null', async (_n, cerrar) => {
     const { historial, promesa, camara } = await abrirUno();
@@ -132,7 +118,7 @@ describe('camera start errors', () => {
 
   it('the single-code page shows the reason and its button closes with null', async () => {
     twin.errorInicio = new DOMException('Permission denied', 'NotAllowedError');
-    const { nav } = montar();
+    const { nav } = montarPila('caja');
     let promesa!: Promise<string | null>;
     act(() => void (promesa = escanearConCamara('Escanea la tarjeta VIP', { navegador: nav })));
     expect(await screen.findByText(PERMISO)).toBeTruthy();
@@ -143,7 +129,7 @@ describe('camera start errors', () => {
 
   it('the continuous page shows the reason instead of the counter; its button ends the scan', async () => {
     twin.errorInicio = new DOMException('', 'NotReadableError');
-    const { nav } = montar();
+    const { nav } = montarPila('caja');
     let promesa!: Promise<void>;
     act(() => void (promesa = escanearContinuo(() => 'ok', 'Conteo físico', { navegador: nav })));
     expect(await screen.findByText(`No se pudo prender la cámara (otra app o pestaña está usando la cámara)${CIERRE}`)).toBeTruthy();
