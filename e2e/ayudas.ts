@@ -36,3 +36,8 @@ export async function abrirBanco(page: Page) {
   await page.goto('/banco.html');
   await expect(page.locator('#estado')).toHaveText('listo');
 }
+
+/** The last 6-digit code the stand-in "mailed" to an address: no mail leaves it. */
+export async function codigo(correo: string): Promise<string> {
+  return ((await control(`/codigo?correo=${encodeURIComponent(correo)}`, 'GET')) as { codigo: string }).codigo;
+}

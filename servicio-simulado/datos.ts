@@ -35,6 +35,8 @@ export interface Usuario {
   /** null = administrador de todas las tiendas */
   tiendaId: number | null;
   activo: boolean;
+  /** Correo del administrador: adonde llega el código para recuperar la contraseña. */
+  correo?: string;
 }
 
 export interface Producto {
@@ -76,6 +78,35 @@ export interface VersionApp {
   mensaje: string;
 }
 
+/** Un código de 6 dígitos mandado por correo, con su vigencia y los intentos fallidos. */
+export interface CodigoCorreo {
+  codigo: string;
+  /** Date.now() del envío; el reenvío espera un minuto desde aquí. */
+  enviado: number;
+  expira: number;
+  intentos: number;
+}
+
+/** Alta de negocio que espera la confirmación del correo; aparta su código de negocio mientras vive. */
+export interface RegistroPendiente {
+  correo: string;
+  codigoNegocio: string;
+  nombreNegocio: string;
+  giro: string;
+  modoVenta: Negocio['modo_venta'];
+  nombre: string;
+  whatsapp: string;
+  usuario: string;
+  password: string;
+  verificacion: CodigoCorreo;
+}
+
+export interface Recuperacion {
+  negocio: string;
+  correo: string;
+  verificacion: CodigoCorreo;
+}
+
 export interface Estado {
   negocios: Negocio[];
   tiendas: Tienda[];
@@ -86,6 +117,12 @@ export interface Estado {
   version: VersionApp;
   /** Counter notices per store until layaways and transfers live here: overdue credits and pending transfers. */
   avisos: Map<number, { vencidos: number; por_enviar: number; por_recibir: number }>;
+  /** Altas pendientes, por correo (recortado y en minúsculas). */
+  registros: Map<string, RegistroPendiente>;
+  /** Recuperaciones de contraseña en curso, por "negocio correo". */
+  recuperaciones: Map<string, Recuperacion>;
+  /** No se manda correo de verdad: el último código enviado a cada dirección, para las pruebas. */
+  buzon: Map<string, string>;
 }
 
 /** Forma en que las rutas entregan una tienda (sin el negocio interno). */
@@ -226,12 +263,14 @@ export function crearEstadoInicial(): Estado {
       { id: 10, negocio: 'otra', clave: 'MAT', nombre: 'Matriz', direccion: 'Calle Uno 1', telefono: '5550000010', es_cedis: false },
     ],
     usuarios: [
-      { id: 1, negocio: 'demo', usuario: 'admin', password: 'admin123', nombre: 'Laura Méndez', rol: 'admin_oficina', tiendaId: null, activo: true },
+      { id: 1, negocio: 'demo', usuario: 'admin', password: 'admin123', nombre: 'Laura Méndez', rol: 'admin_oficina', tiendaId: null, activo: true,
+        correo: 'laura@boutiqueaurora.mx' },
       { id: 2, negocio: 'demo', usuario: 'gerente', password: 'gerente123', nombre: 'Raúl Ortega', rol: 'admin_oficina', tiendaId: 2, activo: true },
       { id: 3, negocio: 'demo', usuario: 'caja1', password: 'caja123', nombre: 'Ana López', rol: 'vendedor_pos', tiendaId: 1, activo: true },
       { id: 4, negocio: 'demo', usuario: 'caja2', password: 'caja223', nombre: 'Pedro Ruiz', rol: 'vendedor_pos', tiendaId: 2, activo: true },
       { id: 5, negocio: 'demo', usuario: 'baja', password: 'baja123', nombre: 'Sofía Baja', rol: 'vendedor_pos', tiendaId: 1, activo: false },
-      { id: 10, negocio: 'otra', usuario: 'admin', password: 'otra123', nombre: 'Jorge Salas', rol: 'admin_oficina', tiendaId: null, activo: true },
+      { id: 10, negocio: 'otra', usuario: 'admin', password: 'otra123', nombre: 'Jorge Salas', rol: 'admin_oficina', tiendaId: null, activo: true,
+        correo: 'jorge@laotra.mx' },
     ],
     productos: [],
     existencias: [],
@@ -242,6 +281,9 @@ export function crearEstadoInicial(): Estado {
       [3, { vencidos: 0, por_enviar: 0, por_recibir: 0 }],
     ]),
     version: { version: '1.1.0', minima: { android: '1.0.0' }, descargas: { android: '' }, mensaje: '' },
+    registros: new Map(),
+    recuperaciones: new Map(),
+    buzon: new Map(),
   };
   sembrarProductos('demo', SEMILLA_DEMO, estado);
   sembrarProductos('otra', SEMILLA_OTRA, estado);

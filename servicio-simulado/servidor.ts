@@ -231,6 +231,13 @@ export async function iniciarServicio(opciones: { puerto?: number; host?: string
         case 'DELETE /__control/inyectar':
           servicio.limpiarInyecciones();
           return responder({ status: 200, cuerpo: { exito: true } });
+        case 'GET /__control/codigo': {
+          // El simulado no manda correos: las pruebas leen aquí el último código enviado a una dirección.
+          const consulta = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+          const codigo = estado.buzon.get((consulta.get('correo') ?? '').trim().toLowerCase());
+          if (codigo === undefined) return responder(fallo(404, 'No se mandó ningún código a ese correo'));
+          return responder({ status: 200, cuerpo: { exito: true, codigo } });
+        }
         default:
           return responder(fallo(404, RUTA_NO_ENCONTRADA));
       }
