@@ -2,6 +2,7 @@
 // the words given after `--`. Each prints its own figures; the run fails when one of them finds a
 // wrong result (times never fail it).
 import { benchBusqueda } from './bench/busqueda';
+import { benchImpresion } from './bench/impresion';
 
 interface Benchmark {
   nombre: string;
@@ -9,7 +10,10 @@ interface Benchmark {
   correr: () => boolean | Promise<boolean>;
 }
 
-const BENCHMARKS: Benchmark[] = [{ nombre: 'busqueda', correr: benchBusqueda }];
+const BENCHMARKS: Benchmark[] = [
+  { nombre: 'busqueda', correr: benchBusqueda },
+  { nombre: 'impresion', correr: benchImpresion },
+];
 
 const filtros = process.argv.slice(2).map((a) => a.toLowerCase());
 const elegidos = BENCHMARKS.filter((b) => filtros.length === 0 || filtros.some((f) => b.nombre.includes(f)));

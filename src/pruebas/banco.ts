@@ -8,6 +8,9 @@ import { credenciales } from '../plataforma/credenciales';
 import * as archivo_io from '../services/archivo_io';
 import { ExportarDatos } from '../services/exportar_datos';
 import { sistemaArchivos } from '../plataforma/sistema_archivos';
+import { MotorImpresion } from '../pos/utils/motor_impresion';
+import { TicketsGuardados } from '../services/tickets_guardados';
+import { ImpresionEnMemoria, usarImpresion } from '../plataforma/impresion';
 
 const avisos: string[] = [];
 let expiraciones = 0;
@@ -15,6 +18,6 @@ Sesion.alSinPermiso = (t) => avisos.push(t);
 Sesion.alExpirar = () => expiraciones++;
 
 Object.assign(window, {
-  velto: { ApiService, red, Sesion, Tienda, preferencias, credenciales, avisos, expiraciones: () => expiraciones, archivo_io, ExportarDatos, sistemaArchivos },
+  velto: { ApiService, red, Sesion, Tienda, preferencias, credenciales, avisos, expiraciones: () => expiraciones, archivo_io, ExportarDatos, sistemaArchivos, MotorImpresion, TicketsGuardados, ImpresionEnMemoria, usarImpresion },
 });
 document.getElementById('estado')!.textContent = 'listo';

@@ -148,3 +148,38 @@ describe('multipart uploads', () => {
     expect((memoria.vistas[0].cuerpo as FormData).get('vista_previa')).toBe('1');
   });
 });
+
+describe('byte replies', () => {
+  it('keep binary bodies intact and carry the session headers only to the service host', async () => {
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff, 0xfe]);
+    usarTransporte(transporteEnMemoria(() => new Response(png, { status: 200 })).transporte);
+    const propio = await red.getBytes('https://api.tienda.test/uploads/logo.png');
+    expect(propio).toEqual({ status: 200, bytes: png, url: 'https://api.tienda.test/uploads/logo.png' });
+
+    const vista = transporteEnMemoria(() => new Response(png, { status: 200 }));
+    usarTransporte(vista.transporte);
+    await red.getBytes('https://api.tienda.test/uploads/logo.png', { Accept: 'image/*' });
+    await Sesion.conTienda(2, (ctx) => red.getBytes('https://api.tienda.test/x.png', null, ctx));
+    await red.getBytes('https://cdn.test/logo.png');
+    expect(vista.vistas.map((v) => [v.metodo, v.encabezados.authorization ?? null, v.encabezados['x-tienda'] ?? null, v.encabezados.accept ?? null])).toEqual([
+      ['GET', 'Bearer tk', '3', 'image/*'],
+      ['GET', 'Bearer tk', '2', null],
+      ['GET', null, null, null],
+    ]);
+  });
+
+  it.each([
+    [401, true, false],
+    [403, false, true],
+    [404, false, false],
+  ])('status %i: session ends %s, notice %s', async (status, termina, aviso) => {
+    const alSinPermiso = vi.fn();
+    Sesion.alSinPermiso = alSinPermiso;
+    respuesta = { status, cuerpo: '{"error":"Solo el dueño"}' };
+    const r = await red.getBytes(`${BASE}/../uploads/logo.png`);
+    expect(r.status).toBe(status);
+    expect(new TextDecoder().decode(r.bytes)).toBe('{"error":"Solo el dueño"}');
+    expect(Sesion.token === '').toBe(termina);
+    expect(alSinPermiso.mock.calls).toEqual(aviso ? [['Solo el dueño']] : []);
+  });
+});

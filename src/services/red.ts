@@ -9,6 +9,13 @@ export interface Respuesta {
   url: string;
 }
 
+/** A reply whose body is kept as bytes (images, files). */
+export interface RespuestaBytes {
+  status: number;
+  bytes: Uint8Array;
+  url: string;
+}
+
 export type Encabezados = Record<string, string>;
 
 let hostServicio = '';
@@ -94,6 +101,14 @@ export const red = {
 
   get(url: string, encabezados?: Encabezados | null, ctx?: ContextoTienda): Promise<Respuesta> {
     return red._enviar('GET', url, null, encabezados, ctx);
+  },
+  /** As `get`, keeping the body as bytes; the 401/403 reactions read it as text only then. */
+  async getBytes(url: string, encabezados?: Encabezados | null, ctx?: ContextoTienda): Promise<RespuestaBytes> {
+    const res = await transporte()(url, { method: 'GET', headers: red._conSesion(url, encabezados, ctx) });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    const cuerpo = res.status === 401 || res.status === 403 ? new TextDecoder('utf-8', { fatal: false }).decode(bytes) : '';
+    red.revisarCodigo(res.status, cuerpo, url);
+    return { status: res.status, bytes, url };
   },
   post(url: string, cuerpo: string, encabezados?: Encabezados | null, ctx?: ContextoTienda): Promise<Respuesta> {
     return red._enviar('POST', url, cuerpo, encabezados, ctx);

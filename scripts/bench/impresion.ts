@@ -1,0 +1,71 @@
+// The print path's heavy steps on a 40-line sale ticket: laying it out and serialising it, pdf.js
+// rasterising it at 203 dpi, the black-and-white conversion of a 640×3000 raster, and the sharp PDF.
+import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { RasterizadorNode, type Raster } from '../../src/plataforma/rasterizador';
+import { aBlancoYNegro, FUENTE_NEGRITA, MotorImpresion, pdfNitido } from '../../src/pos/utils/motor_impresion';
+
+const ROBOTO: Record<string, string> = {
+  [FUENTE_NEGRITA]: '700Bold/Roboto_700Bold.ttf',
+};
+
+async function fuente(ruta: string): Promise<ArrayBuffer> {
+  const carpeta = dirname(createRequire(import.meta.url).resolve('@expo-google-fonts/roboto/package.json'));
+  const b = await readFile(join(carpeta, ROBOTO[ruta] ?? '500Medium/Roboto_500Medium.ttf'));
+  return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
+}
+
+async function ticket(lineas: number): Promise<Uint8Array> {
+  const m = MotorImpresion;
+  const doc = await m.documento();
+  doc.agregar({ text: 'TIENDA DE PRUEBA', ...m._t(13, { bold: true }), alignment: 'center' }, m.espacio(6), { text: m.fechaHoraTexto(), ...m._t(8.5) });
+  doc.agregar(m.espacio(4), m.divisorPunteado(), m.espacio(4));
+  for (let i = 0; i < lineas; i++) doc.agregar(m.renglon(`${i + 1} x Playera Manga Corta Algodón Talla M (SKU CAM-${1000 + i})`, m.dinero(199.5 + i)));
+  doc.agregar(m.espacio(5), m.renglon('TOTAL', m.dinero(9999.5), { bold: true, size: 12 }), m.espacio(5));
+  return doc.bytes();
+}
+
+async function medir<T>(veces: number, f: () => Promise<T> | T): Promise<{ ms: number; ultimo: T }> {
+  let ultimo = await f(); // warm-up: module loading and font parsing are not the steady cost
+  const t0 = performance.now();
+  for (let i = 0; i < veces; i++) ultimo = await f();
+  return { ms: (performance.now() - t0) / veces, ultimo };
+}
+
+const fmt = (ms: number) => `${ms.toFixed(1).padStart(8)} ms`;
+
+export async function benchImpresion(): Promise<boolean> {
+  MotorImpresion.usarCargadorFuentes(fuente);
+  MotorImpresion.ppp = 203;
+  MotorImpresion.anchoMm = 80;
+  let bien = true;
+
+  const vector = await medir(10, () => ticket(40));
+  console.log(`ticket de 40 renglones, armar + serializar: ${fmt(vector.ms)}  (${(vector.ultimo.length / 1024).toFixed(1)} KiB)`);
+
+  const rasterizador = new RasterizadorNode();
+  const raster = await medir(5, () => rasterizador.rasterizar(vector.ultimo, 203));
+  const pagina = raster.ultimo[0];
+  console.log(`rasterizar a 203 ppp (pdf.js + @napi-rs/canvas): ${fmt(raster.ms)}  (${pagina.ancho}×${pagina.alto} px)`);
+  if (raster.ultimo.length !== 1 || pagina.ancho !== 640) bien = false;
+
+  const grande: Raster = { ancho: 640, alto: 3000, pixeles: new Uint8ClampedArray(640 * 3000 * 4) };
+  // Noise, so neither the branch predictor nor the compressor gets an easy ride.
+  let semilla = 7;
+  for (let i = 0; i < grande.pixeles.length; i++) {
+    semilla = (Math.imul(semilla, 1103515245) + 12345) >>> 0;
+    grande.pixeles[i] = semilla >>> 24;
+  }
+  const bn = await medir(20, () => aBlancoYNegro(grande.pixeles));
+  console.log(`aBlancoYNegro 640×3000: ${fmt(bn.ms)}  (${((640 * 3000) / bn.ms / 1000).toFixed(1)} Mpx/s)`);
+  if (bn.ultimo.some((v, i) => (i & 3) === 3 ? v !== 255 : v !== 0 && v !== 255)) bien = false;
+
+  const nitido = await medir(5, () => pdfNitido(raster.ultimo, 203));
+  console.log(`PDF nítido (1 bit) del ticket: ${fmt(nitido.ms)}  (${(nitido.ultimo.length / 1024).toFixed(1)} KiB)`);
+  const grandeNitido = await medir(3, () => pdfNitido([grande], 203));
+  console.log(`PDF nítido de 640×3000: ${fmt(grandeNitido.ms)}  (${(grandeNitido.ultimo.length / 1024).toFixed(1)} KiB)`);
+
+  MotorImpresion.usarCargadorFuentes(null);
+  return bien;
+}

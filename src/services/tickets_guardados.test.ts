@@ -1,0 +1,201 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SistemaArchivosEnMemoria, usarSistemaArchivos } from '../plataforma/sistema_archivos';
+import { CredencialesEnMemoria, usarCredenciales } from '../plataforma/credenciales';
+import { PreferenciasEnMemoria, usarPreferencias } from '../plataforma/preferencias';
+import { Sesion } from './sesion';
+import { Tienda } from './tienda';
+import { leerFechaIso, nombreArchivoTicket, TicketGuardado, TicketsGuardados } from './tickets_guardados';
+
+const INDICE = 'velto/VIRADORU_Tickets/indice.jsonl';
+const PDF = new TextEncoder().encode('%PDF-1.3 prueba');
+let fs: SistemaArchivosEnMemoria;
+let aviso: ReturnType<typeof vi.spyOn>;
+
+const lineas = () => new TextDecoder().decode(fs.archivos.get(INDICE) ?? new Uint8Array()).split('\n').filter((l) => l !== '');
+
+function iniciar(tienda: Tienda | null) {
+  Sesion.iniciar({
+    usuario: 'ana', nombre: 'Ana', rol: tienda ? 'cajero' : 'admin_oficina', token: 'tk', negocioCodigo: 'demo', negocioNombre: 'Demo',
+    giro: '', giroNombre: '', logoUrl: '', modoVenta: null, usaTallas: true, usaGenero: false,
+    tienda, tiendas: [new Tienda(2, 'B', 'Centro', '', '', false), new Tienda(3, 'C', 'Norte', '', '', false)],
+  });
+}
+
+beforeEach(() => {
+  fs = new SistemaArchivosEnMemoria();
+  usarSistemaArchivos(fs);
+  usarPreferencias(new PreferenciasEnMemoria());
+  usarCredenciales(new CredencialesEnMemoria());
+  iniciar(null);
+  Sesion.tiendaVista = null;
+  TicketsGuardados.reloj = () => new Date(2026, 11, 16, 19, 5, 7).getTime();
+  aviso = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  usarSistemaArchivos(null);
+  TicketsGuardados.reloj = () => Date.now();
+  vi.restoreAllMocks();
+});
+
+describe('file names', () => {
+  it.each([
+    ['venta', 'V3-000123', 'venta_20261216_190507_V3-000123.pdf'],
+    ['venta', '', 'venta_20261216_190507_SF.pdf'],
+    ['regalo', 'S/F', 'regalo_20261216_190507_S_F.pdf'],
+    ['apartado abono', 'Ñú 1', 'apartado_abono_20261216_190507____1.pdf'],
+    ['tarjetas_vip', 'a😀b', 'tarjetas_vip_20261216_190507_a_b.pdf'],
+  ])('%s / %j → %s', (tipo, folio, nombre) => {
+    expect(nombreArchivoTicket(tipo, folio, new Date(2026, 11, 16, 19, 5, 7))).toBe(nombre);
+  });
+
+  it('hours are 00 to 23 and every part is zero-padded', () => {
+    expect(nombreArchivoTicket('corte', '7', new Date(2026, 0, 2, 0, 3, 4))).toBe('corte_20260102_000304_7.pdf');
+  });
+
+  it.each([
+    ['velto/VIRADORU_Tickets/2026-12/venta_x.pdf', 'venta_x.pdf'],
+    ['C:\\tickets\\venta_y.pdf', 'venta_y.pdf'],
+    ['sin_carpeta.pdf', 'sin_carpeta.pdf'],
+  ])('nombreArchivo of %s', (archivo, nombre) => {
+    expect(new TicketGuardado(archivo, '', '', '', 0, new Date(), '', null, '').nombreArchivo).toBe(nombre);
+  });
+});
+
+describe('saving', () => {
+  it('writes the PDF in the month folder and one index line with the keys in order', async () => {
+    Sesion.tiendaVista = Sesion.tiendaPorId(3);
+    const ruta = await TicketsGuardados.guardar(PDF, 'Venta de 2 piezas', 'S/F', 'venta', 1850);
+    expect(ruta).toBe('velto/VIRADORU_Tickets/2026-12/venta_20261216_190507_S_F.pdf');
+    expect(fs.archivos.get(ruta!)).toEqual(PDF);
+    expect(lineas()).toEqual([
+      '{"archivo":"velto/VIRADORU_Tickets/2026-12/venta_20261216_190507_S_F.pdf","tipo":"venta","folio":"S/F","descripcion":"Venta de 2 piezas","total":1850,"fecha":"2026-12-16T19:05:07.000","tienda":"Norte","tienda_id":3,"usuario":"ana"}',
+    ]);
+  });
+
+  it('an all-stores administrator stores "Todas las tiendas" and a null store; an operation\'s own store wins', async () => {
+    await TicketsGuardados.guardar(PDF, 'd', '1', 'corte', 0);
+    await Sesion.conTienda(2, (ctx) => TicketsGuardados.guardar(PDF, 'd', '2', 'corte', 0, ctx));
+    expect(lineas().map((l) => [JSON.parse(l).tienda, JSON.parse(l).tienda_id])).toEqual([
+      ['Todas las tiendas', null],
+      ['Centro', 2],
+    ]);
+  });
+
+  it('no base folder: null and the notice, nothing written', async () => {
+    fs.crearCarpeta = async () => Promise.reject(new Error('sin permiso'));
+    expect(await TicketsGuardados.guardar(PDF, 'd', '1', 'venta', 0)).toBeNull();
+    expect(aviso).toHaveBeenCalledWith('Aviso tickets: no se pudo abrir la carpeta');
+    expect(fs.archivos.size).toBe(0);
+    expect(await TicketsGuardados.rutaCarpeta()).toBe('');
+  });
+
+  it('a PDF that cannot be written leaves no index line', async () => {
+    fs.escribir = async () => Promise.reject(new Error('disco lleno'));
+    expect(await TicketsGuardados.guardar(PDF, 'd', '1', 'venta', 0)).toBeNull();
+    expect(fs.archivos.has(INDICE)).toBe(false);
+  });
+
+  it('an index that cannot be appended: the notice, and the PDF stays unlisted', async () => {
+    fs.anexar = async () => Promise.reject(new Error('bloqueado'));
+    expect(await TicketsGuardados.guardar(PDF, 'd', '1', 'venta', 0)).toBeNull();
+    expect(aviso).toHaveBeenCalledWith('Aviso: no se pudo guardar el ticket (Error: bloqueado)');
+    expect(fs.archivos.has('velto/VIRADORU_Tickets/2026-12/venta_20261216_190507_1.pdf')).toBe(true);
+    expect(await TicketsGuardados.listar(null, 'Todas las tiendas')).toEqual([]);
+  });
+
+  it('reads a saved PDF back; a removed one gives null', async () => {
+    await TicketsGuardados.guardar(PDF, 'd', '1', 'venta', 0);
+    const [t] = await TicketsGuardados.listar(null, '');
+    expect(await TicketsGuardados.leer(t)).toEqual(PDF);
+    await fs.borrar(t.archivo);
+    expect(await TicketsGuardados.leer(t)).toBeNull();
+  });
+});
+
+describe('reading index lines', () => {
+  it('is lenient with types and missing keys', () => {
+    const ahora = new Date(2026, 2, 5, 9, 7).getTime();
+    const t = TicketGuardado.desdeJson({ archivo: 'velto/a.pdf', total: '12.5', tienda_id: '3', folio: 7 }, () => ahora)!;
+    expect([t.archivo, t.tipo, t.folio, t.descripcion, t.total, t.fecha.getTime(), t.tienda, t.tiendaId, t.usuario]).toEqual(['velto/a.pdf', '', '7', '', 12.5, ahora, '', 3, '']);
+    const u = TicketGuardado.desdeJson({ total: 'doce', tienda_id: 'x', fecha: '2026-12-16T19:05:07.123456' })!;
+    expect([u.total, u.tiendaId, u.fecha.getTime()]).toEqual([0, null, new Date(2026, 11, 16, 19, 5, 7, 123).getTime()]);
+    expect(TicketGuardado.desdeJson([1])).toBeNull();
+    expect(TicketGuardado.desdeJson('x')).toBeNull();
+  });
+
+  it.each([
+    ['2026-12-16T19:05:07.000', new Date(2026, 11, 16, 19, 5, 7).getTime()],
+    ['2026-12-16 19:05', new Date(2026, 11, 16, 19, 5).getTime()],
+    ['2026-12-16', new Date(2026, 11, 16).getTime()],
+    ['2026-12-16T19:05:07Z', Date.UTC(2026, 11, 16, 19, 5, 7)],
+    ['2026-12-16T19:05:07-06:00', Date.UTC(2026, 11, 17, 1, 5, 7)],
+    ['16/12/2026', null],
+    ['2026-13-01', null],
+    ['', null],
+  ])('date %j', (texto, ms) => {
+    expect(leerFechaIso(texto)?.getTime() ?? null).toBe(ms);
+  });
+
+  it('a record survives its own line', () => {
+    const t = new TicketGuardado('velto/x.pdf', 'venta', 'V-1', 'd', 99.5, new Date(2026, 0, 1, 8, 0, 0, 45), 'Norte', 3, 'ana');
+    expect(TicketGuardado.desdeJson(JSON.parse(JSON.stringify(t.aJson())))).toEqual(t);
+  });
+});
+
+describe('listing', () => {
+  let indice = '';
+  beforeEach(() => {
+    indice = '';
+  });
+
+  function anotarTexto(t: string) {
+    indice += t;
+    fs.archivos.set(INDICE, new TextEncoder().encode(indice));
+  }
+
+  function anotar(folio: string, extra: Record<string, unknown> = {}, conArchivo = true) {
+    const archivo = `velto/VIRADORU_Tickets/2026-12/venta_${folio}.pdf`;
+    if (conArchivo) fs.archivos.set(archivo, PDF);
+    const linea = { archivo, tipo: 'venta', folio, descripcion: '', total: 0, fecha: '2026-12-16T19:05:07.000', tienda: 'Norte', tienda_id: 3, usuario: 'ana', ...extra };
+    anotarTexto(JSON.stringify(linea) + '\n');
+  }
+
+  const folios = (l: TicketGuardado[]) => l.map((t) => t.folio);
+
+  it('newest appended first, by store id or, without one, by the exact store name', async () => {
+    anotar('1');
+    anotar('2', { tienda: 'Centro', tienda_id: 2 });
+    anotar('3', { tienda_id: undefined });
+    anotar('4', { tienda: 'norte', tienda_id: null });
+    anotar('5', { tienda: 'Todas las tiendas', tienda_id: null });
+    anotar('6', { tienda: 'Otra', tienda_id: '3' });
+    expect(folios(await TicketsGuardados.listar(3, 'Norte'))).toEqual(['6', '3', '1']);
+    expect(folios(await TicketsGuardados.listar(null, 'Todas las tiendas'))).toEqual(['6', '5', '4', '3', '2', '1']);
+    expect(folios(await TicketsGuardados.listar(9, 'Todas las tiendas'))).toEqual(['5']);
+  });
+
+  it('skips blank, damaged and non-object lines and entries whose PDF is gone', async () => {
+    anotar('1');
+    anotarTexto('   \n{"archivo":\n[1,2]\n"texto"\n');
+    anotar('2', {}, false);
+    anotar('3');
+    expect(folios(await TicketsGuardados.listar(3, 'Norte'))).toEqual(['3', '1']);
+  });
+
+  it('keeps the newest 500; older entries fill the places of removed files', async () => {
+    for (let i = 1; i <= 600; i++) anotar(String(i), {}, i % 100 !== 0);
+    const lista = await TicketsGuardados.listar(3, 'Norte');
+    expect(lista).toHaveLength(500);
+    expect(lista[0].folio).toBe('599');
+    // 600, 500, 400, 300 and 200 are gone: the list reaches down to 95
+    expect(lista[499].folio).toBe('95');
+  });
+
+  it('no index: an empty list; an unreadable index: the notice and an empty list', async () => {
+    expect(await TicketsGuardados.listar(null, '')).toEqual([]);
+    fs.archivos.set(INDICE, new Uint8Array([0xff, 0xfe, 0x0a]));
+    expect(await TicketsGuardados.listar(null, '')).toEqual([]);
+    expect(aviso.mock.calls.some((c: unknown[]) => String(c[0]).startsWith('Aviso tickets: '))).toBe(true);
+  });
+});
