@@ -5,5 +5,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'servicio-simulado/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/pruebas/preparar.ts'],
+    // real PDF and raster tests take a second or two, more on a busy machine
+    testTimeout: 20_000,
   },
 });

@@ -448,9 +448,13 @@ export class MotorImpresion {
     return { fontSize: size, bold };
   }
 
-  /** Vertical blank space; drawn (invisibly) so that it also counts at the end of a roll page. */
+  /**
+   * Vertical blank space; drawn (invisibly) so that it also counts at the end of a roll page. A
+   * white fill of no width: a rectangle without a fill is stroked, and a stroke of width 0 comes
+   * out 1 pt wide.
+   */
   static espacio(alto: number): ContentCanvas {
-    return { canvas: [{ type: 'rect', x: 0, y: 0, w: 0, h: alto, lineWidth: 0 }] };
+    return { canvas: [{ type: 'rect', x: 0, y: 0, w: 0, h: alto, color: '#FFFFFF' }] };
   }
 
   private static divisor(discontinuo: boolean, ancho: number): ContentCanvas {
