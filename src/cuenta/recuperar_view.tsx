@@ -1,24 +1,20 @@
 // Password recovery without a session: the service mails a 6-digit code to the administrator, and
 // the code with the new password resets it. Closes with the business code once it changed.
-import { useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Button, CircularProgress, IconButton, InputAdornment, Stack, TextField, Tooltip } from '@mui/material';
+import { useRef, useState } from 'react';
+import { Button, CircularProgress, Stack, TextField } from '@mui/material';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
-import LockIcon from '@mui/icons-material/Lock';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { ApiService } from '../services/api_service';
 import { textoDe } from '../services/lectura';
 import { Paleta } from '../services/marca';
 import { avisar, type TipoAviso } from '../main/avisos';
 import { useMontado } from '../main/navegacion';
 import { RegistroView } from './registro_view';
-import { TarjetaCuenta } from './tarjeta_cuenta';
+import { alPulsarEnter, CamposContrasenaNueva, icono, TarjetaCuenta } from './tarjeta_cuenta';
 
 type Campo = 'negocio' | 'correo' | 'codigo' | 'password' | 'confirmacion';
 type Errores = Partial<Record<Campo, string>>;
 
-const icono = (i: ReactNode) => <InputAdornment position="start">{i}</InputAdornment>;
 const sinCorreccion = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
 
 function revisarPaso1(negocio: string, correo: string): Errores {
@@ -43,7 +39,6 @@ export function RecuperarView({ negocio: negocioInicial, alTerminar }: { negocio
   const [paso, setPaso] = useState<1 | 2>(1);
   const [ocupado, setOcupado] = useState(false);
   const ocupadoAhora = useRef(false);
-  const [verPasswords, setVerPasswords] = useState(false);
   const [negocio, setNegocio] = useState(negocioInicial);
   const [correo, setCorreo] = useState('');
   const [codigo, setCodigo] = useState('');
@@ -105,27 +100,11 @@ export function RecuperarView({ negocio: negocioInicial, alTerminar }: { negocio
     }
   }
 
-  const alPulsarEnter = (f: () => void) => (e: KeyboardEvent) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      f();
-    }
-  };
 
   const boton = (texto: string, alPulsar: () => void) => (
     <Button variant="contained" color="secondary" fullWidth disabled={ocupado} onClick={alPulsar}>
       {ocupado ? <CircularProgress size={20} sx={{ color: Paleta.blanco }} aria-label="Procesando" /> : texto}
     </Button>
-  );
-
-  const ojo = (
-    <InputAdornment position="end">
-      <Tooltip title={verPasswords ? 'Ocultar' : 'Ver'}>
-        <IconButton aria-label={verPasswords ? 'Ocultar' : 'Ver'} onClick={() => setVerPasswords((v) => !v)} edge="end">
-          {verPasswords ? <VisibilityOffIcon /> : <VisibilityIcon />}
-        </IconButton>
-      </Tooltip>
-    </InputAdornment>
   );
 
   const paso1 = (
@@ -177,24 +156,16 @@ export function RecuperarView({ negocio: negocioInicial, alTerminar }: { negocio
           },
         }}
       />
-      <TextField
-        label="Contraseña nueva"
-        type={verPasswords ? 'text' : 'password'}
-        value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        error={errores.password != null}
-        helperText={errores.password}
-        slotProps={{ htmlInput: { autoComplete: 'new-password' }, input: { startAdornment: icono(<LockIcon />), endAdornment: ojo } }}
-      />
-      <TextField
-        label="Confirma la contraseña nueva"
-        type={verPasswords ? 'text' : 'password'}
-        value={confirmacion}
-        onChange={(e) => setConfirmacion(e.target.value)}
-        onKeyDown={alPulsarEnter(() => void restablecer())}
-        error={errores.confirmacion != null}
-        helperText={errores.confirmacion}
-        slotProps={{ htmlInput: { autoComplete: 'new-password', enterKeyHint: 'done' }, input: { startAdornment: icono(<LockIcon />) } }}
+      <CamposContrasenaNueva
+        etiqueta="Contraseña nueva"
+        etiquetaConfirmacion="Confirma la contraseña nueva"
+        password={password}
+        confirmacion={confirmacion}
+        alCambiarPassword={setPassword}
+        alCambiarConfirmacion={setConfirmacion}
+        errorPassword={errores.password}
+        errorConfirmacion={errores.confirmacion}
+        alTerminar={() => void restablecer()}
       />
       {boton('CAMBIAR CONTRASEÑA', () => void restablecer())}
       <Button variant="text" disabled={ocupado} onClick={() => setPaso(1)}>

@@ -1,18 +1,16 @@
 // Business sign-up in three steps: business and administrator data, the e-mail code, and the code
 // and user to sign in with. Only public service operations: no session exists yet.
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
   Checkbox,
   CircularProgress,
-  IconButton,
   InputAdornment,
   Link,
   MenuItem,
   Stack,
   TextField,
-  Tooltip,
   Typography,
 } from '@mui/material';
 import StorefrontIcon from '@mui/icons-material/Storefront';
@@ -23,9 +21,6 @@ import PersonIcon from '@mui/icons-material/Person';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import PhoneIcon from '@mui/icons-material/Phone';
 import AdminPanelSettingsIcon from '@mui/icons-material/AdminPanelSettings';
-import LockIcon from '@mui/icons-material/Lock';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import MarkEmailReadIcon from '@mui/icons-material/MarkEmailRead';
@@ -36,7 +31,7 @@ import { Marca, Paleta } from '../services/marca';
 import { abrirEnlace } from '../plataforma/enlaces';
 import { avisar } from '../main/avisos';
 import { useMontado } from '../main/navegacion';
-import { TarjetaCuenta } from './tarjeta_cuenta';
+import { alPulsarEnter, CamposContrasenaNueva, icono, TarjetaCuenta } from './tarjeta_cuenta';
 
 export interface Opcion {
   codigo: string;
@@ -121,17 +116,8 @@ function revisarDatos(d: Datos): Partial<Record<Campo, string>> {
   return e;
 }
 
-const icono = (i: ReactNode) => <InputAdornment position="start">{i}</InputAdornment>;
 const sinCorreccion = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
 
-function alPulsarEnter(f: () => void) {
-  return (e: KeyboardEvent) => {
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      f();
-    }
-  };
-}
 
 /** Business sign-up; closes with the new business code and administrator user, or nothing. */
 export function RegistroView({ alTerminar }: { alTerminar: (r?: ResultadoRegistro) => void }) {
@@ -159,7 +145,6 @@ export function RegistroView({ alTerminar }: { alTerminar: (r?: ResultadoRegistr
   const [editadoAMano, setEditadoAMano] = useState(false);
   const [disponible, setDisponible] = useState<boolean | null>(null);
   const [sugerido, setSugerido] = useState('');
-  const [verPasswords, setVerPasswords] = useState(false);
   const [correoVerificar, setCorreoVerificar] = useState('');
   const [codigoNegocio, setCodigoNegocio] = useState('');
   const [segundos, setSegundos] = useState(0);
@@ -340,16 +325,6 @@ export function RegistroView({ alTerminar }: { alTerminar: (r?: ResultadoRegistr
 
   const usuarioFinal = usuario.trim() === '' ? 'admin' : usuario.trim();
 
-  const ojo = (
-    <InputAdornment position="end">
-      <Tooltip title={verPasswords ? 'Ocultar' : 'Ver'}>
-        <IconButton aria-label={verPasswords ? 'Ocultar' : 'Ver'} onClick={() => setVerPasswords((v) => !v)} edge="end">
-          {verPasswords ? <VisibilityOffIcon /> : <VisibilityIcon />}
-        </IconButton>
-      </Tooltip>
-    </InputAdornment>
-  );
-
   const marcaCodigo =
     disponible === null ? undefined : (
       <InputAdornment position="end">
@@ -474,24 +449,16 @@ export function RegistroView({ alTerminar }: { alTerminar: (r?: ResultadoRegistr
         helperText={errores.usuario}
         slotProps={{ htmlInput: { ...sinCorreccion, autoComplete: 'off' }, input: { startAdornment: icono(<AdminPanelSettingsIcon />) } }}
       />
-      <TextField
-        label="Contraseña"
-        type={verPasswords ? 'text' : 'password'}
-        value={password}
-        onChange={(e) => setPassword(e.target.value)}
-        error={errores.password != null}
-        helperText={errores.password}
-        slotProps={{ htmlInput: { autoComplete: 'new-password' }, input: { startAdornment: icono(<LockIcon />), endAdornment: ojo } }}
-      />
-      <TextField
-        label="Confirma tu contraseña"
-        type={verPasswords ? 'text' : 'password'}
-        value={confirmacion}
-        onChange={(e) => setConfirmacion(e.target.value)}
-        onKeyDown={alPulsarEnter(() => void registrar())}
-        error={errores.confirmacion != null}
-        helperText={errores.confirmacion}
-        slotProps={{ htmlInput: { autoComplete: 'new-password', enterKeyHint: 'done' }, input: { startAdornment: icono(<LockIcon />) } }}
+      <CamposContrasenaNueva
+        etiqueta="Contraseña"
+        etiquetaConfirmacion="Confirma tu contraseña"
+        password={password}
+        confirmacion={confirmacion}
+        alCambiarPassword={setPassword}
+        alCambiarConfirmacion={setConfirmacion}
+        errorPassword={errores.password}
+        errorConfirmacion={errores.confirmacion}
+        alTerminar={() => void registrar()}
       />
       <Stack direction="row" sx={{ alignItems: 'center' }}>
         <Checkbox

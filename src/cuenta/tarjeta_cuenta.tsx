@@ -1,7 +1,10 @@
 // The page frame of the account screens (sign-up and password recovery): the login's dark page
 // with one white card holding the app logo, a title, a subtitle and the step's content.
-import { useState, type ReactNode } from 'react';
-import { AppBar, Box, IconButton, Stack, Toolbar, Typography } from '@mui/material';
+import { useState, type KeyboardEvent, type ReactNode } from 'react';
+import { AppBar, Box, IconButton, InputAdornment, Stack, TextField, Toolbar, Tooltip, Typography } from '@mui/material';
+import LockIcon from '@mui/icons-material/Lock';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Paleta } from '../services/marca';
 import { useNavegacion } from '../main/navegacion';
@@ -58,5 +61,74 @@ export function TarjetaCuenta({ titulo, subtitulo, contenido, alVolver }: PropsT
         </Box>
       </Box>
     </Box>
+  );
+}
+
+export const icono = (i: ReactNode) => <InputAdornment position="start">{i}</InputAdornment>;
+
+/** Runs `f` on the keyboard's Enter instead of submitting anything else. */
+export function alPulsarEnter(f: () => void) {
+  return (e: KeyboardEvent) => {
+    if (e.key === 'Enter') {
+      e.preventDefault();
+      f();
+    }
+  };
+}
+
+/** A new password and its confirmation, with one eye button showing or hiding both. */
+export function CamposContrasenaNueva({
+  etiqueta,
+  etiquetaConfirmacion,
+  password,
+  confirmacion,
+  alCambiarPassword,
+  alCambiarConfirmacion,
+  errorPassword,
+  errorConfirmacion,
+  alTerminar,
+}: {
+  etiqueta: string;
+  etiquetaConfirmacion: string;
+  password: string;
+  confirmacion: string;
+  alCambiarPassword: (v: string) => void;
+  alCambiarConfirmacion: (v: string) => void;
+  errorPassword?: string;
+  errorConfirmacion?: string;
+  alTerminar: () => void;
+}) {
+  const [ver, setVer] = useState(false);
+  const ojo = (
+    <InputAdornment position="end">
+      <Tooltip title={ver ? 'Ocultar' : 'Ver'}>
+        <IconButton aria-label={ver ? 'Ocultar' : 'Ver'} onClick={() => setVer((v) => !v)} edge="end">
+          {ver ? <VisibilityOffIcon /> : <VisibilityIcon />}
+        </IconButton>
+      </Tooltip>
+    </InputAdornment>
+  );
+  return (
+    <>
+      <TextField
+        label={etiqueta}
+        type={ver ? 'text' : 'password'}
+        value={password}
+        onChange={(e) => alCambiarPassword(e.target.value)}
+        error={errorPassword != null}
+        helperText={errorPassword}
+        slotProps={{ htmlInput: { autoComplete: 'new-password' }, input: { startAdornment: icono(<LockIcon />), endAdornment: ojo } }}
+      />
+      <TextField
+        label={etiquetaConfirmacion}
+        type={ver ? 'text' : 'password'}
+        value={confirmacion}
+        onChange={(e) => alCambiarConfirmacion(e.target.value)}
+        onKeyDown={alPulsarEnter(alTerminar)}
+        error={errorConfirmacion != null}
+        helperText={errorConfirmacion}
+        slotProps={{ htmlInput: { autoComplete: 'new-password', enterKeyHint: 'done' }, input: { startAdornment: icono(<LockIcon />) } }}
+      />
+    </>
   );
 }
