@@ -1,11 +1,11 @@
 // @vitest-environment node
 import type { Content } from 'pdfmake/interfaces';
-import { readFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Sesion } from '../../services/sesion';
 import { contenidoCorteCaja, datosDeCorteGuardado, documentoCorteCaja, imprimirCorteCaja, imprimirCorteGuardado, partesDescripcion, type DatosCorte } from './corte_impresion';
-import { FUENTE_NEGRITA, MotorImpresion, type DocumentoPdf } from './motor_impresion';
+import { MotorImpresion, type DocumentoPdf } from './motor_impresion';
+import { fuenteDelPaquete } from '../../pruebas/fuentes_node';
 
 type Nodo = Record<string, unknown>;
 const estilo = (n: Nodo) => `${String(n.fontSize)}${n.bold === true ? 'b' : ''}${n.alignment === 'right' ? ' >' : ''}`;
@@ -252,10 +252,7 @@ describe('the cut PDF', () => {
     [58, 164.41],
   ])('a full cut is one roll page of %i mm', async (mm, ancho) => {
     MotorImpresion.anchoMm = mm;
-    MotorImpresion.usarCargadorFuentes(async (ruta) => {
-      const b = await readFile('node_modules/@expo-google-fonts/roboto/' + (ruta === FUENTE_NEGRITA ? '700Bold/Roboto_700Bold.ttf' : '500Medium/Roboto_500Medium.ttf'));
-      return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
-    });
+    MotorImpresion.usarCargadorFuentes(fuenteDelPaquete);
     const doc = await documentoCorteCaja(
       corte({
         ventas: [{ nombre: VENTA, metodo: 'Efectivo', precio: 498 }],

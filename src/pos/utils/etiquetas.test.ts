@@ -1,7 +1,6 @@
 // @vitest-environment node
 // Content of the labels is read from the layout definition; page sizes, page count and the one-line
 // product name from the real PDF (pdfmake with the Roboto files, pdf.js for the text).
-import { readFile } from 'node:fs/promises';
 import type { CanvasRect, ContentTable } from 'pdfmake/interfaces';
 import { PDFDocument } from 'pdf-lib';
 import QRCode from 'qrcode';
@@ -9,13 +8,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RasterizadorNode } from '../../plataforma/rasterizador';
 import { Sesion } from '../../services/sesion';
 import { etiquetas, imprimirEtiquetas, LADO_QR, paginasEtiquetas, qrExacto, textoQrEtiqueta } from './etiquetas';
-import { FUENTE_NEGRITA, MotorImpresion, type DocumentoPdf, type ImagenPdf } from './motor_impresion';
+import { MotorImpresion, type DocumentoPdf, type ImagenPdf } from './motor_impresion';
+import { fuenteDelPaquete } from '../../pruebas/fuentes_node';
 
-const ROBOTO = 'node_modules/@expo-google-fonts/roboto/';
-async function fuente(ruta: string): Promise<ArrayBuffer> {
-  const b = await readFile(ROBOTO + (ruta === FUENTE_NEGRITA ? '700Bold/Roboto_700Bold.ttf' : '500Medium/Roboto_500Medium.ttf'));
-  return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
-}
+const fuente = fuenteDelPaquete;
 
 const LOGO: ImagenPdf = { bytes: new Uint8Array(), datos: 'data:image/png;base64,AAAA' };
 

@@ -2,7 +2,6 @@
 // Real documents: pdfmake with the two Roboto files, pdf.js on @napi-rs/canvas, pdf-lib for the
 // sharp PDF. Rasters of different machines differ at anti-aliased edges, so sizes and ratios are
 // compared, never bytes.
-import { readFile } from 'node:fs/promises';
 import { inflateSync } from 'node:zlib';
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFDict } from 'pdf-lib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -11,14 +10,10 @@ import { CredencialesEnMemoria, usarCredenciales } from '../../plataforma/creden
 import { PreferenciasEnMemoria, usarPreferencias } from '../../plataforma/preferencias';
 import { Sesion } from '../../services/sesion';
 import { Tienda } from '../../services/tienda';
-import { aBlancoYNegro, FUENTE_NEGRITA, MotorImpresion, type DocumentoPdf } from './motor_impresion';
+import { aBlancoYNegro, MotorImpresion, type DocumentoPdf } from './motor_impresion';
+import { fuenteDelPaquete } from '../../pruebas/fuentes_node';
 
-const ROBOTO = 'node_modules/@expo-google-fonts/roboto/';
-
-async function fuente(ruta: string): Promise<ArrayBuffer> {
-  const b = await readFile(ROBOTO + (ruta === FUENTE_NEGRITA ? '700Bold/Roboto_700Bold.ttf' : '500Medium/Roboto_500Medium.ttf'));
-  return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
-}
+const fuente = fuenteDelPaquete;
 
 const rasterizador = new RasterizadorNode();
 

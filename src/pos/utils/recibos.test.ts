@@ -6,8 +6,9 @@ import { CredencialesEnMemoria, usarCredenciales } from '../../plataforma/creden
 import { transporteEnMemoria, usarTransporte } from '../../plataforma/http';
 import { ApiService } from '../../services/api_service';
 import { Sesion } from '../../services/sesion';
-import { FUENTE_NEGRITA, MotorImpresion, type DocumentoImprimible, type DocumentoPdf } from './motor_impresion';
+import { MotorImpresion, type DocumentoImprimible, type DocumentoPdf } from './motor_impresion';
 import { imprimirComprobanteApartado, imprimirPrueba, qrCuadrado, textoModo, tipoComprobante, TEXTO_QR_PRUEBA, type LineaComprobante } from './recibos';
+import { fuenteDelPaquete } from '../../pruebas/fuentes_node';
 
 type Nodo = Record<string, unknown>;
 
@@ -246,13 +247,8 @@ describe('test page', () => {
 
 describe('real documents', () => {
   it('the test page and a receipt serialise into one roll page each', async () => {
-    const { readFile } = await import('node:fs/promises');
     const { PDFDocument } = await import('pdf-lib');
-    const raiz = 'node_modules/@expo-google-fonts/roboto/';
-    MotorImpresion.usarCargadorFuentes(async (ruta) => {
-      const b = await readFile(raiz + (ruta === FUENTE_NEGRITA ? '700Bold/Roboto_700Bold.ttf' : '500Medium/Roboto_500Medium.ttf'));
-      return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
-    });
+    MotorImpresion.usarCargadorFuentes(fuenteDelPaquete);
     const paginas: { width: number; height: number }[] = [];
     vi.mocked(MotorImpresion.imprimirDocumento).mockImplementation(async (_d, doc) => {
       paginas.push(...(await PDFDocument.load(await doc.bytes())).getPages().map((p) => p.getSize()));

@@ -1,14 +1,14 @@
 // @vitest-environment node
 import type { Content } from 'pdfmake/interfaces';
-import { readFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { transporteEnMemoria, usarTransporte } from '../../plataforma/http';
 import { RasterizadorNode } from '../../plataforma/rasterizador';
 import { ApiService } from '../../services/api_service';
 import { Sesion } from '../../services/sesion';
-import { configPorDefecto, FUENTE_NEGRITA, MENSAJE_DEFECTO, MotorImpresion, POLITICA_DEFECTO, type ConfigTicket, type DocumentoPdf } from './motor_impresion';
+import { configPorDefecto, MENSAJE_DEFECTO, MotorImpresion, POLITICA_DEFECTO, type ConfigTicket, type DocumentoPdf } from './motor_impresion';
 import { _imagenPromocional, contenidoTicketVenta, documentoTicketVenta, imprimirTicketVenta, type VentaTicket } from './ticket_venta';
+import { fuenteDelPaquete } from '../../pruebas/fuentes_node';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0]);
 
@@ -247,10 +247,7 @@ describe('the ticket PDF', () => {
     [58, 164.41],
   ])('a full ticket is one roll page of %i mm, with its gaps left blank', async (mm, ancho) => {
     MotorImpresion.anchoMm = mm;
-    MotorImpresion.usarCargadorFuentes(async (ruta) => {
-      const b = await readFile('node_modules/@expo-google-fonts/roboto/' + (ruta === FUENTE_NEGRITA ? '700Bold/Roboto_700Bold.ttf' : '500Medium/Roboto_500Medium.ttf'));
-      return b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) as ArrayBuffer;
-    });
+    MotorImpresion.usarCargadorFuentes(fuenteDelPaquete);
     const v = venta({ vipInfo: { nombre: 'Luisa', ganado: 5, saldo_total: 5 }, textoDescuento: 'Desc. (X): -$1.00' });
     const doc = await documentoTicketVenta(v, config, null, null);
     const paginas = (await PDFDocument.load(await doc.bytes())).getPages();
