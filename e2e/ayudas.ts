@@ -41,3 +41,12 @@ export async function abrirBanco(page: Page) {
 export async function codigo(correo: string): Promise<string> {
   return ((await control(`/codigo?correo=${encodeURIComponent(correo)}`, 'GET')) as { codigo: string }).codigo;
 }
+
+/** Signs in through the login screen of the app. */
+export async function entrarPorLogin(page: Page, usuario: string, password: string, negocio = 'demo') {
+  await page.goto('/');
+  await page.getByLabel('Código de tu negocio').fill(negocio);
+  await page.getByLabel('Usuario').fill(usuario);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
+}

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { servicio } from './ayudas';
+import { entrarPorLogin, servicio } from './ayudas';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -7,13 +7,7 @@ test.beforeEach(async () => {
   await servicio.reiniciar();
 });
 
-async function entrar(page: Page, usuario: string, password: string) {
-  await page.goto('/');
-  await page.getByLabel('Código de tu negocio').fill('demo');
-  await page.getByLabel('Usuario').fill(usuario);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
-}
+const entrar = entrarPorLogin;
 
 const oficina = (page: Page) => page.locator('[data-modulo="oficina"]');
 const caja = (page: Page) => page.locator('[data-modulo="pos"]');

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { servicio } from './ayudas';
+import { entrarPorLogin, servicio } from './ayudas';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const veltoApp: any;
@@ -11,11 +11,7 @@ test.beforeEach(async () => {
 });
 
 async function entrarComoCajero(page: Page) {
-  await page.goto('/');
-  await page.getByLabel('Código de tu negocio').fill('demo');
-  await page.getByLabel('Usuario').fill('caja1');
-  await page.getByLabel('Contraseña', { exact: true }).fill('caja123');
-  await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
+  await entrarPorLogin(page, 'caja1', 'caja123');
   await expect(page.locator('[data-pantalla="MostradorCajero"]')).toBeVisible();
   await page.waitForFunction(() => (window as any).veltoApp?.pedirClaveAdmin != null);
 }
