@@ -21,7 +21,23 @@ export interface OpcionesAviso {
   accion?: { texto: string; alPulsar: () => void };
   /** Overrides the kind's colour. */
   color?: string;
+  /** Stays until its action is used or it is closed with its own close button. */
+  persistente?: boolean;
 }
+
+// White on the notice, as big as a finger.
+const ESTILO_BOTON = {
+  background: 'transparent',
+  color: '#fff',
+  border: '1px solid rgba(255,255,255,.7)',
+  borderRadius: 6,
+  fontWeight: 700,
+  fontSize: 12,
+  padding: '0 12px',
+  minHeight: 40,
+  minWidth: 40,
+  cursor: 'pointer',
+} as const;
 
 let hosts = 0;
 
@@ -44,20 +60,32 @@ export function avisar(texto: string, tipo: TipoAviso = 'neutro', o: OpcionesAvi
     color: o.color ?? COLOR_AVISO[tipo],
     icono: o.icono,
     tipo,
-    action: o.accion
-      ? (clave: string | number) => (
-          <button
-            type="button"
-            className="velto-aviso-accion"
-            onClick={() => {
-              closeSnackbar(clave);
-              o.accion!.alPulsar();
-            }}
-          >
-            {o.accion!.texto}
-          </button>
-        )
-      : undefined,
+    persist: o.persistente === true,
+    action:
+      o.accion || o.persistente
+        ? (clave: string | number) => (
+            <>
+              {o.accion && (
+                <button
+                  type="button"
+                  className="velto-aviso-accion"
+                  style={ESTILO_BOTON}
+                  onClick={() => {
+                    closeSnackbar(clave);
+                    o.accion!.alPulsar();
+                  }}
+                >
+                  {o.accion.texto}
+                </button>
+              )}
+              {o.persistente && (
+                <button type="button" className="velto-aviso-cerrar" aria-label="Cerrar aviso" style={ESTILO_BOTON} onClick={() => closeSnackbar(clave)}>
+                  ✕
+                </button>
+              )}
+            </>
+          )
+        : undefined,
   } as never);
 }
 

@@ -42,6 +42,15 @@ function rutaDe(url: string): string {
   }
 }
 
+/**
+ * A typed text as one segment of a request path, or null when no encoding can keep it one:
+ * "." and ".." (also spelt %2e) are resolved away by every URL parser.
+ */
+export function segmentoRuta(texto: string): string | null {
+  if (texto === '' || texto === '.' || texto === '..') return null;
+  return encodeURIComponent(texto);
+}
+
 const TEXTO_403 = 'Esta función es solo para administradores.';
 
 export const red = {

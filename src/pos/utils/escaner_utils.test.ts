@@ -4,9 +4,11 @@ import {
   decodificarEscaneo,
   esTallaUnica,
   parsearTallasBD,
+  posicionTalla,
   sanearImagen,
   sanitizarAlfanumerico,
   soloTallaUnica,
+  tallasDe,
   type LineaTalla,
 } from './escaner_utils';
 
@@ -106,11 +108,16 @@ describe('decodificarEscaneo', () => {
     ['abc-12 talla 26', 'ABC12', '26'],
     ['ABC-12 TALLA ÚNICA', 'ABC12', 'UNICA'],
     ['  ZAP-001 TALLA 26.5  ', 'ZAP001', '265'],
-    ['ABC123TALLAM', 'ABC123', 'M'],
+    ['ABC123TALLAM', 'ABC123TALLAM', 'UNICA'],
+    ['PANTALLA NEGRA', 'PANTALLANEGRA', 'UNICA'],
+    ['pantalla', 'PANTALLA', 'UNICA'],
+    ['TALLARINES', 'TALLARINES', 'UNICA'],
+    ['ABC-1/TALLA/26', 'ABC1', '26'],
     ['ABC TALLA ', 'ABC', 'UNICA'],
     ['ABC TALLA', 'ABC', 'UNICA'],
     ['BLU 9 TALLA CH TALLA G', 'BLU9', 'CHTALLAG'],
-    ['BLUTALLACHTALLAG', 'BLU', 'CH'],
+    ['BLUTALLACHTALLAG', 'BLUTALLACHTALLAG', 'UNICA'],
+    ['BLU-9 TALLA: CH TALLA: G', 'BLU9', 'CH'],
     ['abc123', 'ABC123', 'UNICA'],
     ['https://velto.mx/p?sku=ABC-1', 'HTTPSVELTOMXPSKUABC1', 'UNICA'],
     ['SKU: ABC-1 TALLA: 26', 'SKUABC1', '26'],
@@ -140,5 +147,33 @@ describe('sanearImagen', () => {
 
   it('uses the service host by default', () => {
     expect(sanearImagen('/api/media/a.jpg')).toBe(`${ApiService.hostUrl}/uploads/a.jpg`);
+  });
+});
+
+describe('posicionTalla', () => {
+  it.each([
+    ['ABC TALLA 26', 4],
+    ['TALLA M', 0],
+    ['PANTALLA', -1],
+    ['TALLARINES ROJOS', -1],
+    ['SKU:ABC TALLA:26', 8],
+    ['PANTALLA TALLA M', 9],
+  ])('%j → %i', (texto, posicion) => expect(posicionTalla(texto)).toBe(posicion));
+});
+
+describe('tallasDe', () => {
+  it('reads a record once and again only when its sizes are replaced', () => {
+    const p: Record<string, unknown> = { tallas: '[{"talla":"m","cantidad":2}]' };
+    const primera = tallasDe(p);
+    expect(primera).toEqual([{ talla: 'M', cantidad: 2 }]);
+    expect(tallasDe(p)).toBe(primera);
+    expect(Object.isFrozen(primera[0])).toBe(true);
+    p.tallas = [{ talla: 'G', cantidad: 1 }];
+    expect(tallasDe(p)).toEqual([{ talla: 'G', cantidad: 1 }]);
+  });
+
+  it('gives no lines for what is not a record', () => {
+    expect(tallasDe(null)).toEqual([]);
+    expect(tallasDe('[{"talla":"M"}]')).toEqual([]);
   });
 });

@@ -62,7 +62,34 @@ export function parsearTallasBD(tallas: unknown): LineaTalla[] {
   return lista.map(lineaDe);
 }
 
+const lineasPorProducto = new WeakMap<object, { fuente: unknown; lineas: readonly LineaTalla[] }>();
+
+/**
+ * The size lines of a product record, read once per record: catalogues of thousands of products
+ * are filtered and drawn again and again. The lines are shared, so they are frozen; a record
+ * whose `tallas` was replaced is read again.
+ */
+export function tallasDe(producto: unknown): readonly LineaTalla[] {
+  if (!esObjeto(producto)) return [];
+  const fuente = producto.tallas;
+  const guardadas = lineasPorProducto.get(producto);
+  if (guardadas && guardadas.fuente === fuente) return guardadas.lineas;
+  const lineas = Object.freeze(parsearTallasBD(fuente).map((l) => Object.freeze(l)));
+  lineasPorProducto.set(producto, { fuente, lineas });
+  return lineas;
+}
+
 const FORMA_ETIQUETA = /^(.+?)\s+TALLA\s+(.*)$/;
+
+// TALLA only as a word of its own: "PANTALLA" or "TALLARINES" are names, not labels.
+const PALABRA_TALLA = /(?<![\p{L}\p{N}])TALLA(?![\p{L}\p{N}])/gu;
+
+/** Where the word TALLA starts in an upper-case text, or -1 when the text holds no such word. */
+export function posicionTalla(mayusculas: string): number {
+  PALABRA_TALLA.lastIndex = 0;
+  const m = PALABRA_TALLA.exec(mayusculas);
+  return m == null ? -1 : m.index;
+}
 
 /** A label QR text ("SKU TALLA size") or a typed code, as SKU and size in comparison form. */
 export function decodificarEscaneo(texto: string): Escaneo {
@@ -70,12 +97,12 @@ export function decodificarEscaneo(texto: string): Escaneo {
   let sku: string;
   let talla: string;
   const m = FORMA_ETIQUETA.exec(t);
+  const partes = m == null ? t.split(PALABRA_TALLA) : [];
   if (m != null) {
     sku = sanitizarAlfanumerico(m[1]);
     talla = sanitizarAlfanumerico(m[2]);
-  } else if (t.includes('TALLA')) {
-    // codes glued to the word, such as ABC123TALLAM
-    const partes = t.split('TALLA');
+  } else if (partes.length > 1) {
+    // punctuation instead of blanks, such as "SKU: ABC-1 TALLA: 26"
     sku = sanitizarAlfanumerico(partes[0]);
     talla = sanitizarAlfanumerico(partes[1]);
   } else {

@@ -2,7 +2,7 @@
 // in the unfiltered list, so the lists below are computed from it, never from the filtered one.
 import { esObjeto, textoDe } from '../../services/lectura';
 import { buscarProductos } from './busqueda';
-import { parsearTallasBD } from './escaner_utils';
+import { tallasDe } from './escaner_utils';
 
 /** What a screen's list is narrowed by; none means all. The screen owns it, the panel edits it. */
 export class FiltroCatalogo {
@@ -25,9 +25,6 @@ function campo(p: unknown, clave: string): string {
   return esObjeto(p) ? textoDe(p[clave]).trim() : '';
 }
 
-function tallasDeProducto(p: unknown) {
-  return parsearTallasBD(esObjeto(p) ? p.tallas : null);
-}
 
 export const FiltrosCatalogo = {
   categoriaDe(p: unknown): string {
@@ -48,7 +45,7 @@ export const FiltrosCatalogo = {
       (p) =>
         (categoria == null || FiltrosCatalogo.categoriaDe(p) === categoria) &&
         (genero == null || FiltrosCatalogo.generoDe(p) === genero) &&
-        (talla == null || tallasDeProducto(p).some((l) => l.talla === talla)),
+        (talla == null || tallasDe(p).some((l) => l.talla === talla)),
     );
   },
 
@@ -76,7 +73,7 @@ export const FiltrosCatalogo = {
     for (const p of productos) {
       if (categoria != null && FiltrosCatalogo.categoriaDe(p) !== categoria) continue;
       if (genero != null && FiltrosCatalogo.generoDe(p) !== genero) continue;
-      for (const l of tallasDeProducto(p)) totales.set(l.talla, (totales.get(l.talla) ?? 0) + l.cantidad);
+      for (const l of tallasDe(p)) totales.set(l.talla, (totales.get(l.talla) ?? 0) + l.cantidad);
     }
     return new Map([...totales].sort(([a], [b]) => FiltrosCatalogo.compararTallas(a, b)));
   },

@@ -1,4 +1,22 @@
-import { SeccionPendiente } from '../../main/pagina_pendiente';
+// The cashier's till: tab "CAJA" of the counter. The state and every transition live in `Caja`
+// (pos/utils/caja); this screen builds it with the browser's adapters, draws it and forwards taps.
+import { useEffect, useState } from 'react';
+import { Box, Button, Typography, useMediaQuery } from '@mui/material';
+import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
+import { avisar } from '../../main/avisos';
+import { navegador as navegadorApp, useNavegacion, type Navegador } from '../../main/navegacion';
+import { haptica } from '../../plataforma/haptica';
+import { preferencias } from '../../plataforma/preferencias';
+import { Paleta } from '../../services/marca';
+import { pedirClaveAdmin } from '../utils/candado_admin';
+import { mostrarDisponibilidadTiendas } from '../utils/disponibilidad_tiendas';
+import { escanearConCamara } from '../utils/escaner_camara';
+import { Caja, clienteCaja, type PuertosCaja } from '../utils/caja/estado_caja';
+import { ContextoCaja } from './terminal_cobro/contexto_caja';
+import { elegirTalla, pedirPrecio } from './terminal_cobro/dialogos_caja';
+import { BannerLector, CampoBusqueda, FilaTienda, PanelCatalogo, PanelResultados } from './terminal_cobro/panel_escaneo';
+import { PanelTicket } from './terminal_cobro/panel_ticket';
+import { useCaja } from './terminal_cobro/contexto_caja';
 
 export interface PropsTerminalCobroView {
   /** Money taken by a sale (not a gift). */
@@ -9,7 +27,93 @@ export interface PropsTerminalCobroView {
   gastosDelDia: number;
 }
 
-// Not built yet: the tab says so until this screen lands.
+/** The till's ports over the browser: the service, the device store, the notices and dialogs. */
+export function puertosNavegador(nav: Navegador, vigente: () => boolean): PuertosCaja {
+  return {
+    cliente: clienteCaja(),
+    preferencias: preferencias(),
+    avisar: (texto, tipo, o) => void avisar(texto, tipo, o),
+    vibrar: () => haptica().toqueLigero(),
+    dialogos: {
+      elegirTalla: (producto, tallas) => elegirTalla(nav, producto, tallas),
+      pedirPrecio: (p) => pedirPrecio(nav, p),
+      pedirClaveAdmin: (titulo, mensaje) => pedirClaveAdmin(titulo, mensaje, { navegador: nav }),
+      escanear: (titulo) => escanearConCamara(titulo, { navegador: nav }),
+      disponibilidad: (nombre, id, sku, talla) =>
+        void mostrarDisponibilidadTiendas({ montado: vigente, navegador: nav }, nombre, id, sku, { tallaInteres: talla }),
+    },
+  };
+}
+
+function Encabezado({ angosto }: { angosto: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', flexWrap: 'wrap', gap: 1 }}>
+      <Typography component="h1" sx={{ fontSize: angosto ? 20 : 24, fontWeight: 300, letterSpacing: 3, color: Paleta.texto }}>
+        TERMINAL DE COBRO
+      </Typography>
+      <Button
+        variant="outlined"
+        startIcon={<PointOfSaleIcon />}
+        onClick={() => avisar('El corte de caja todavía no está disponible en esta versión.', 'info')}
+        sx={{ minHeight: 48, fontWeight: 800, color: Paleta.primario, borderColor: Paleta.borde }}
+      >
+        CERRAR CAJA
+      </Button>
+    </Box>
+  );
+}
+
+function PanelEscaneo({ angosto }: { angosto: boolean }) {
+  const abierto = useCaja((e) => e.mostrarCatalogo);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2, minWidth: 0 }}>
+      <Encabezado angosto={angosto} />
+      <CampoBusqueda />
+      <PanelResultados />
+      <FilaTienda />
+      {abierto && <PanelCatalogo angosto={angosto} />}
+      <BannerLector angosto={angosto} />
+    </Box>
+  );
+}
+
 export function TerminalCobroView(_props: PropsTerminalCobroView) {
-  return <SeccionPendiente />;
+  const { navegador } = useNavegacion();
+  const nav = navegador ?? navegadorApp;
+  const [caja] = useState(() => {
+    const c: Caja = new Caja(puertosNavegador(nav, () => c.vigente));
+    return c;
+  });
+  useEffect(() => {
+    caja.iniciar();
+    return () => caja.terminar();
+  }, [caja]);
+  const ancho = useMediaQuery('(min-width:800px)');
+  const angosto = !ancho;
+  return (
+    <ContextoCaja.Provider value={caja}>
+      <Box
+        data-pantalla="caja"
+        sx={{
+          bgcolor: Paleta.fondo,
+          height: '100%',
+          minHeight: 0,
+          overflowY: angosto ? 'auto' : 'hidden',
+          p: angosto ? 2 : 4,
+          boxSizing: 'border-box',
+          display: angosto ? 'block' : 'flex',
+          gap: 4,
+        }}
+      >
+        <Box sx={angosto ? {} : { flex: 4, minWidth: 0, overflowY: 'auto' }}>
+          <PanelEscaneo angosto={angosto} />
+        </Box>
+        {angosto && <Box sx={{ height: 20 }} />}
+        <Box sx={angosto ? {} : { flex: 5, minWidth: 0, overflowY: 'auto' }}>
+          <PanelTicket angosto={angosto} />
+        </Box>
+        {angosto && <Box sx={{ height: 40 }} />}
+      </Box>
+    </ContextoCaja.Provider>
+  );
 }
