@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buscarProductos, distancia, indexarCatalogo, normalizar, puntuar } from './busqueda';
+import { buscarProductos, distancia, indexarCatalogo, indexarCatalogoPorPartes, normalizar, puntuar } from './busqueda';
 import { buscarProductosSimple, normalizarSimple } from './busqueda_simple';
 
 type Registro = Record<string, unknown>;
@@ -355,6 +355,16 @@ describe('indexed search equals the plain search', { timeout: 60_000 }, () => {
     for (const consulta of consultas) {
       expect(posiciones(buscarProductos(copia, consulta, 30)), consulta).toEqual(esperado(consulta).slice(0, 30));
       expect(posiciones(buscarProductos(alReves, consulta, todos)), consulta).toEqual(posiciones(buscarProductosSimple(alReves, consulta, todos)));
+    }
+  });
+
+  it('built in slices, gives the same results and yields between slices', async () => {
+    const copia = [...catalogo];
+    let cedidas = 0;
+    await indexarCatalogoPorPartes(copia, async () => void cedidas++);
+    expect(cedidas).toBeGreaterThan(2);
+    for (const consulta of consultas.slice(0, 50)) {
+      expect(posiciones(buscarProductos(copia, consulta, 30)), consulta).toEqual(esperado(consulta).slice(0, 30));
     }
   });
 

@@ -270,7 +270,16 @@ function agregarUna(palabras: number[], desde: number, id: number): void {
   palabras.push(id);
 }
 
-function construirIndice(productos: readonly unknown[]): Indice {
+// Products read per slice when the index is built in slices (about 10 ms of work on a phone).
+const PRODUCTOS_POR_PARTE = 400;
+
+/**
+ * The index, built in slices: the generator pauses after each slice of products so that a caller
+ * can give the page its turn; run to the end it gives the index.
+ */
+function* pasosIndice(lista: readonly unknown[]): Generator<void, Indice, void> {
+  const elementos = lista.slice();
+  const productos = elementos;
   const n = productos.length;
   const skus: string[] = new Array<string>(n);
   const skuPatron = new Uint8Array(n);
@@ -310,6 +319,7 @@ function construirIndice(productos: readonly unknown[]): Indice {
   };
 
   for (let i = 0; i < n; i++) {
+    if (i > 0 && i % PRODUCTOS_POR_PARTE === 0) yield;
     const p = productos[i];
     inicio[i] = provisional.length;
     if (!esObjeto(p)) {
@@ -347,6 +357,7 @@ function construirIndice(productos: readonly unknown[]): Indice {
     }
   }
   inicio[n] = provisional.length;
+  yield;
 
   // Ranks in code-unit order, the order in which all words that begin alike are neighbours.
   const D = vistas.length;
@@ -395,9 +406,17 @@ function construirIndice(productos: readonly unknown[]): Indice {
   }
 
   return {
-    elementos: productos.slice(), diccionario, digitos, largoInicio, porLargo, listaInicio, productosDe, inicio, palabras, skuRango,
+    elementos, diccionario, digitos, largoInicio, porLargo, listaInicio, productosDe, inicio, palabras, skuRango,
     skuPatron, skuLetras, skuDigitos, skuValor, skuMascara, porValor, porLetras, skusJuntos, duenoPosicion, stock, clave,
   };
+}
+
+function construirIndice(productos: readonly unknown[]): Indice {
+  const pasos = pasosIndice(productos);
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
+  }
 }
 
 function mismosElementos(indice: Indice, productos: readonly unknown[]): boolean {
@@ -421,6 +440,26 @@ function indiceDe(productos: readonly unknown[]): Indice {
 /** Builds the search index of a catalogue ahead of the first search (optional: the search builds it on demand). */
 export function indexarCatalogo(productos: readonly unknown[]): void {
   indiceDe(productos);
+}
+
+/**
+ * As `indexarCatalogo`, in slices: `ceder` is awaited between slices so that a large catalogue
+ * never holds the page for long. A search that comes first builds the index itself.
+ */
+export async function indexarCatalogoPorPartes(productos: readonly unknown[], ceder: () => Promise<void>): Promise<void> {
+  const hecho = indices.get(productos);
+  if (hecho !== undefined && mismosElementos(hecho, productos)) return;
+  const pasos = pasosIndice(productos);
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) {
+      const actual = indices.get(productos);
+      // a search may have built it meanwhile, or the array changed under the slices
+      if (actual === undefined && mismosElementos(r.value, productos)) indices.set(productos, r.value);
+      return;
+    }
+    await ceder();
+  }
 }
 
 /** The ranks [desde, hasta) of the dictionary words that begin with `prefijo`. */

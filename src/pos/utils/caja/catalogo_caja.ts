@@ -55,9 +55,4 @@ export class CatalogoCaja implements FuenteProductos {
   tallasDe(producto: ObjetoJson): readonly LineaTalla[] {
     return tallasDe(producto);
   }
-
-  /** Reads every product's sizes now, so that the first filter or chip row does not pay for it. */
-  leerTallas(): void {
-    for (const p of this.productos) tallasDe(p);
-  }
 }

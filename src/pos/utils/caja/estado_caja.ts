@@ -12,7 +12,7 @@ import { red, segmentoRuta } from '../../../services/red';
 import { Sesion } from '../../../services/sesion';
 import { RelojVisible } from '../../../services/visibilidad';
 import type { Preferencias } from '../../../plataforma/preferencias';
-import { buscarProductos, indexarCatalogo, puntuar } from '../busqueda';
+import { buscarProductos, indexarCatalogoPorPartes, puntuar } from '../busqueda';
 import { decodificarEscaneo, esTallaUnica, posicionTalla, sanitizarAlfanumerico, type LineaTalla } from '../escaner_utils';
 import { FiltroCatalogo } from '../filtro_catalogo';
 import { ModoVenta } from '../precios';
@@ -122,6 +122,8 @@ export interface PuertosCaja {
   temporizador?: Temporizador;
   relojPeriodico?: (ms: number, alTocar: () => void) => RelojPeriodico;
   vibrar?: () => void;
+  /** Gives the page its turn between slices of background work. */
+  ceder?: () => Promise<void>;
   depurar?: (texto: string) => void;
   /** Session readings (the till's own store and business). */
   modoVenta?: () => string;
@@ -211,6 +213,20 @@ const SIN_EXTRAS = {
   montoCashbackUsado: 0,
   ventaMayoreo: false,
 } as const;
+
+const TALLAS_POR_PARTE = 1000;
+
+/** A turn for the page: pending input and paint run before the next slice of work. */
+function cederAlNavegador(): Promise<void> {
+  return new Promise((listo) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = () => {
+      canal.port1.close();
+      listo();
+    };
+    canal.port2.postMessage(null);
+  });
+}
 
 const temporizadorSistema: Temporizador = {
   despues: (f, ms) => globalThis.setTimeout(f, ms),
@@ -367,12 +383,11 @@ export class Caja {
       return;
     }
     const { catalogo, descartados } = leido;
-    catalogo.leerTallas();
-    indexarCatalogo(catalogo.productos);
     const { carrito, cambiados } = repreciarDesdeCatalogo(this.estado.carrito, catalogo, this.regla());
     if (cambiados > 0) this.cambiarVenta({ ultimaCargaCatalogo: ahora, catalogo, carrito });
     else this.cambiar({ ultimaCargaCatalogo: ahora, catalogo, carrito });
     if (cambiados > 0) void this.guardarCarritoMemoria();
+    void this.prepararCatalogo(catalogo);
     if (descartados > 0 && descartados !== this.descartadosAvisados) {
       this.avisar(`${descartados} producto(s) del catálogo llegaron incompletos y no se pueden vender. Avisa a la oficina.`, 'aviso', { duracionMs: 6000 });
     }
@@ -382,6 +397,25 @@ export class Caja {
         duracionMs: 6000,
         color: COLOR_CAMBIO_PRECIOS,
       });
+    }
+  }
+
+  /**
+   * Reads the sizes and builds the search index of a new catalogue in slices, between which the
+   * page gets its turn: on a slow tablet ten thousand products at once would freeze the till.
+   */
+  private async prepararCatalogo(catalogo: CatalogoCaja): Promise<void> {
+    const ceder = this.puertos.ceder ?? cederAlNavegador;
+    try {
+      const productos = catalogo.productos;
+      for (let i = 0; i < productos.length; i += TALLAS_POR_PARTE) {
+        for (const p of productos.slice(i, i + TALLAS_POR_PARTE)) catalogo.tallasDe(p);
+        await ceder();
+        if (this.estado.catalogo !== catalogo) return;
+      }
+      await indexarCatalogoPorPartes(productos, ceder);
+    } catch (e) {
+      this.depurar(`Índice del catálogo: ${textoError(e)}`);
     }
   }
 
