@@ -13,7 +13,7 @@ paso() {
   if "$@"; then checks_ok=$((checks_ok + 1)); else checks_mal=$((checks_mal + 1)); echo "✗ $nombre falló"; fi
 }
 paso "type-check" npx tsc --noEmit -p tsconfig.json
-paso "lint" npx eslint . --max-warnings=0
+paso "lint" npm run lint
 echo "── unit tests"
 npx vitest run --reporter=default --reporter=json --outputFile=test-results/unitarias.json
 paso "production build" npx vite build

@@ -11,7 +11,7 @@ import type { Tienda } from '../services/tienda';
 import { LogoNegocio } from '../services/vistas_compartidas';
 import { ModuloOficina } from '../oficina/modulo_oficina';
 import { ModuloPOS } from '../pos/modulo_pos';
-import { cerrarSesionYSalir } from './app';
+import { cerrarSesionYSalir } from './salida';
 
 const icono = (t: Tienda) => (t.esCedis ? <WarehouseIcon fontSize="small" /> : <StorefrontIcon fontSize="small" />);
 

@@ -4,7 +4,8 @@ import { MotorImpresion } from '../pos/utils/motor_impresion';
 import { Visibilidad } from '../services/visibilidad';
 import { Sesion } from '../services/sesion';
 import { registrarTrabajadorServicio } from '../plataforma/trabajador_servicio';
-import { avisarSinPermiso, ponerInicio, regresarAlLogin, ViradOruApp } from './app';
+import { avisarSinPermiso, ViradOruApp } from './app';
+import { ponerInicio, regresarAlLogin } from './salida';
 
 /** Start-up, in order, before the first frame. */
 export async function main(): Promise<void> {

@@ -2,7 +2,7 @@ import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography, useMediaQuery } 
 import LogoutIcon from '@mui/icons-material/Logout';
 import { Sesion } from '../services/sesion';
 import { LogoNegocio } from '../services/vistas_compartidas';
-import { cerrarSesionYSalir } from '../main/app';
+import { cerrarSesionYSalir } from '../main/salida';
 import { ModuloPOS } from './modulo_pos';
 
 /** The cashier home: logo, store, user and logout over the cashier module. */

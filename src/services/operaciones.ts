@@ -1,10 +1,9 @@
-import { tipoComprobante, _lista, type Frame, type Sobre } from './api_service';
+import { tipoComprobante, _lista, type Frame, type Sobre } from './cliente_base';
 import { copiaJson, enteroDe, esObjeto, textoDe, type Json, type ObjetoJson } from './lectura';
 import { Sesion } from './sesion';
 import { Tienda } from './tienda';
 
-// Result kinds. Plain function declarations on purpose: api_service builds its client while this
-// module may still be loading (the two import each other), and hoisted functions are ready by then.
+// Result kinds.
 
 function exitosa(r: Sobre): boolean {
   return r.exito === true;

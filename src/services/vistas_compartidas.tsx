@@ -6,12 +6,9 @@ import { textoDe } from './lectura';
 import { Paleta } from './marca';
 import type { Observable } from './observable';
 import { Sesion } from './sesion';
+import type { Tono } from './tono';
 
-/** A background and foreground colour pair; screens keep theirs as constants. */
-export interface Tono {
-  readonly fondo: string;
-  readonly color: string;
-}
+export type { Tono };
 
 /** The current value of an observable, re-rendering on every change. */
 export function useObservable<T>(o: Observable<T>): T {

@@ -2,7 +2,7 @@
 // and older records carry others (GetNet, Stripe, OXXO...), and every screen must read them alike.
 import { dosDecimales } from '../../services/formato';
 import { decimalDe, textoDe } from '../../services/lectura';
-import type { Tono } from '../../services/vistas_compartidas';
+import type { Tono } from '../../services/tono';
 
 /** Material icon names; the views map them to their icon components. */
 export type IconoMetodo =
