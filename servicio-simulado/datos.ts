@@ -1,7 +1,9 @@
 // Estado en memoria del servicio simulado y los datos de arranque (negocio demo).
+import { CALZADO, CALZADO_CABALLERO, CALZADO_DAMA, CINTURA, ROPA, SIN_TALLAS, UNICA, type Genero, type SemillaProducto } from './semilla';
+import { generarSemilla } from './productos-generados';
 
 export type Rol = 'admin_oficina' | 'vendedor_pos';
-export type Genero = 'Dama' | 'Caballero' | 'Unisex';
+export type { Genero } from './semilla';
 
 export interface Negocio {
   codigo: string;
@@ -46,7 +48,7 @@ export interface Producto {
   nombre: string;
   categoria: string;
   genero: Genero;
-  /** Tallas que maneja el producto, en el orden en que se muestran. */
+  /** Tallas que maneja el producto, en el orden en que se muestran; vacía = sin tallas. */
   corrida: string[];
   precio_venta: number;
   en_rebaja: 0 | 1;
@@ -59,8 +61,42 @@ export interface Producto {
 export interface Existencia {
   tiendaId: number;
   productoId: number;
+  /** "" para un producto sin corrida: una sola existencia por tienda. */
   talla: string;
   cantidad: number;
+}
+
+export interface Cupon {
+  negocio: string;
+  /** Siempre en mayúsculas; se compara exacto contra lo pedido en mayúsculas. */
+  codigo: string;
+  /** Porcentaje; 0 = solo identifica a quien lo reparte. */
+  descuento: number;
+  activo: boolean;
+}
+
+export interface LineaEnvio {
+  id: number;
+  producto_id: number;
+  talla: string;
+  cantidad: number;
+}
+
+export type TipoEnvio = 'solicitud' | 'apartado';
+
+export interface Envio {
+  id: number;
+  negocio: string;
+  folio: string;
+  tipo: TipoEnvio;
+  estado: 'pendiente' | 'enviado' | 'recibido' | 'rechazado' | 'cancelado';
+  tienda_origen: number;
+  tienda_destino: number;
+  nota: string;
+  cliente: string | null;
+  fecha_creacion: string;
+  creado_por: string;
+  items: LineaEnvio[];
 }
 
 export interface Sesion {
@@ -113,6 +149,11 @@ export interface Estado {
   usuarios: Usuario[];
   productos: Producto[];
   existencias: Existencia[];
+  cupones: Cupon[];
+  /** Las piezas ya enviadas o apartadas ya se descontaron de la tienda de origen. */
+  envios: Envio[];
+  /** Rutas de las fotos que existen ("/uploads/productos/x.png"); se dibujan al pedirlas. */
+  fotos: Set<string>;
   sesiones: Map<string, Sesion>;
   version: VersionApp;
   /** Counter notices per store until layaways and transfers live here: overdue credits and pending transfers. */
@@ -152,28 +193,10 @@ export interface FichaProducto {
   url_foto_principal: string;
 }
 
-const CALZADO_DAMA = ['22', '23', '24', '25', '26'];
-const CALZADO = ['22', '23', '24', '25', '26', '27'];
-const CALZADO_CABALLERO = ['25', '26', '27', '28', '29'];
-const ROPA = ['CH', 'M', 'G'];
-const CINTURA = ['28', '30', '32', '34'];
-
-interface SemillaProducto {
-  id: number;
-  sku: string;
-  nombre: string;
-  categoria: string;
-  genero: Genero;
-  corrida: string[];
-  precio: number;
-  rebaja?: number;
-  mayoreo?: [precio: number, desde: number];
-  /** Piezas por talla (alineadas con la corrida) en cada tienda. */
-  stock: Record<number, number[]>;
-}
+export const RUTA_FOTOS = '/uploads/productos/';
 
 const SEMILLA_DEMO: SemillaProducto[] = [
-  { id: 1, sku: 'CAL-001', nombre: 'Tenis urbano blanco', categoria: 'Calzado', genero: 'Unisex', corrida: CALZADO, precio: 899,
+  { id: 1, sku: 'CAL-001', nombre: 'Tenis urbano blanco', categoria: 'Calzado', genero: 'Unisex', corrida: CALZADO, precio: 899, foto: 'cal-001.png',
     stock: { 1: [1, 2, 3, 3, 2, 1], 2: [0, 1, 2, 2, 1, 0], 3: [4, 6, 8, 8, 6, 4] } },
   { id: 2, sku: 'CAL-002', nombre: 'Flat de piel dama', categoria: 'Calzado', genero: 'Dama', corrida: CALZADO_DAMA, precio: 549, rebaja: 449,
     stock: { 1: [2, 3, 3, 2, 1], 2: [1, 1, 0, 1, 0], 3: [5, 5, 6, 4, 3] } },
@@ -181,7 +204,7 @@ const SEMILLA_DEMO: SemillaProducto[] = [
     stock: { 1: [1, 1, 2, 1, 0], 2: [2, 2, 2, 1, 1], 3: [3, 4, 4, 3, 2] } },
   { id: 4, sku: 'CAL-004', nombre: 'Sandalia de verano', categoria: 'Calzado', genero: 'Dama', corrida: CALZADO_DAMA, precio: 399, mayoreo: [320, 6],
     stock: { 1: [3, 4, 4, 3, 2], 2: [2, 2, 3, 2, 1], 3: [10, 12, 12, 10, 8] } },
-  { id: 5, sku: 'BLU-001', nombre: 'Blusa de lino', categoria: 'Blusas', genero: 'Dama', corrida: ROPA, precio: 459,
+  { id: 5, sku: 'BLU-001', nombre: 'Blusa de lino', categoria: 'Blusas', genero: 'Dama', corrida: ROPA, precio: 459, foto: 'blu-001.png',
     stock: { 1: [2, 3, 2], 2: [1, 2, 1], 3: [6, 8, 6] } },
   { id: 6, sku: 'BLU-002', nombre: 'Blusa estampada manga corta', categoria: 'Blusas', genero: 'Dama', corrida: ROPA, precio: 329, rebaja: 259,
     stock: { 1: [4, 5, 3], 2: [0, 2, 2], 3: [5, 5, 5] } },
@@ -197,6 +220,20 @@ const SEMILLA_DEMO: SemillaProducto[] = [
     stock: { 1: [5], 2: [3], 3: [20] } },
   { id: 12, sku: 'ACC-002', nombre: 'Calcetín deportivo (3 pares)', categoria: 'Accesorios', genero: 'Unisex', corrida: ROPA, precio: 129,
     stock: { 1: [10, 12, 8], 2: [6, 6, 4], 3: [40, 40, 30] } },
+  // Casos que la caja tiene que aguantar: sin tallas, talla con acento, SKU corto, mayoreo más caro
+  // que el menudeo, precios con centavos, mínimo de mayoreo negativo y una foto que no existe.
+  { id: 13, sku: 'ACC-003', nombre: 'Bolsa de mano tejida', categoria: 'Accesorios', genero: 'Dama', corrida: SIN_TALLAS, precio: 589,
+    foto: 'acc-003.png', stock: { 1: 2, 2: 1, 3: 6 } },
+  { id: 14, sku: 'ACC-004', nombre: 'Gorra de gabardina', categoria: 'Accesorios', genero: 'Unisex', corrida: UNICA, precio: 279,
+    foto: 'no-existe.png', fotoRota: true, stock: { 1: [5], 2: [2], 3: [12] } },
+  { id: 15, sku: 'ABC12', nombre: 'Tenis infantil con luces', categoria: 'Calzado', genero: 'Unisex', corrida: ['24', '26'], precio: 649,
+    foto: 'abc12.png', stock: { 1: [3, 0], 2: [1, 4], 3: [6, 6] } },
+  { id: 16, sku: 'PLA-001', nombre: 'Playera básica cuello redondo', categoria: 'Playeras', genero: 'Unisex', corrida: ROPA, precio: 149,
+    mayoreo: [169, 0], stock: { 1: [4, 6, 4], 2: [2, 3, 1], 3: [10, 12, 10] } },
+  { id: 17, sku: 'SHO-001', nombre: 'Short de mezclilla', categoria: 'Pantalones', genero: 'Dama', corrida: CINTURA, precio: 189.9, rebaja: 149.5,
+    stock: { 1: [2, 2, 1, 0], 2: [1, 0, 2, 1], 3: [5, 5, 4, 3] } },
+  { id: 18, sku: 'SUD-001', nombre: 'Sudadera con capucha', categoria: 'Sudaderas', genero: 'Unisex', corrida: ROPA, precio: 599,
+    mayoreo: [499, -3], stock: { 1: [1, 2, 1], 2: [0, 1, 3], 3: [8, 8, 6] } },
 ];
 
 const SEMILLA_OTRA: SemillaProducto[] = [
@@ -219,18 +256,29 @@ function sembrarProductos(negocio: string, semilla: SemillaProducto[], estado: E
       precio_rebaja: s.rebaja ?? 0,
       precio_mayoreo: s.mayoreo?.[0] ?? 0,
       mayoreo_desde: s.mayoreo?.[1] ?? 0,
-      url_foto_principal: '',
+      url_foto_principal: s.foto ? RUTA_FOTOS + s.foto : '',
     });
+    if (s.foto && !s.fotoRota) estado.fotos.add(RUTA_FOTOS + s.foto);
     for (const [tienda, piezas] of Object.entries(s.stock)) {
+      const tiendaId = Number(tienda);
+      if (typeof piezas === 'number') {
+        estado.existencias.push({ tiendaId, productoId: s.id, talla: '', cantidad: piezas });
+        continue;
+      }
       s.corrida.forEach((talla, i) => {
-        estado.existencias.push({ tiendaId: Number(tienda), productoId: s.id, talla, cantidad: piezas[i] ?? 0 });
+        estado.existencias.push({ tiendaId, productoId: s.id, talla, cantidad: piezas[i] ?? 0 });
       });
     }
   }
 }
 
+export interface OpcionesSemilla {
+  /** Productos de prueba de carga que se agregan al negocio demo (ids desde 10001). */
+  productosGenerados?: number;
+}
+
 /** Cada llamada arma un estado nuevo, así reiniciar no arrastra cambios. */
-export function crearEstadoInicial(): Estado {
+export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
   const estado: Estado = {
     negocios: [
       {
@@ -274,6 +322,23 @@ export function crearEstadoInicial(): Estado {
     ],
     productos: [],
     existencias: [],
+    cupones: [
+      { negocio: 'demo', codigo: 'ANA10', descuento: 10, activo: true },
+      { negocio: 'demo', codigo: 'VERANO50', descuento: 50, activo: true },
+      { negocio: 'demo', codigo: 'SOLONOMBRE', descuento: 0, activo: true },
+      { negocio: 'demo', codigo: 'VIEJO20', descuento: 20, activo: false },
+      { negocio: 'otra', codigo: 'OTRA15', descuento: 15, activo: true },
+    ],
+    // Los avisos siguen siendo contadores sueltos: estos envíos no los recalculan.
+    envios: [
+      { id: 1, negocio: 'demo', folio: 'SOL-0001', tipo: 'solicitud', estado: 'enviado', tienda_origen: 3, tienda_destino: 2,
+        nota: 'Resurtido de tenis', cliente: null, fecha_creacion: '2025-06-02T16:30:00.000Z', creado_por: 'Pedro Ruiz',
+        items: [{ id: 1, producto_id: 1, talla: '24', cantidad: 2 }] },
+      { id: 2, negocio: 'demo', folio: 'APT-0001', tipo: 'apartado', estado: 'pendiente', tienda_origen: 2, tienda_destino: 1,
+        nota: 'Pasa el sábado', cliente: 'Mariana Torres', fecha_creacion: '2025-06-03T18:05:00.000Z', creado_por: 'Ana López',
+        items: [{ id: 2, producto_id: 5, talla: 'M', cantidad: 1 }] },
+    ],
+    fotos: new Set(),
     sesiones: new Map(),
     avisos: new Map([
       [1, { vencidos: 2, por_enviar: 1, por_recibir: 0 }],
@@ -287,6 +352,7 @@ export function crearEstadoInicial(): Estado {
   };
   sembrarProductos('demo', SEMILLA_DEMO, estado);
   sembrarProductos('otra', SEMILLA_OTRA, estado);
+  if (opciones.productosGenerados) sembrarProductos('demo', generarSemilla(opciones.productosGenerados), estado);
   return estado;
 }
 
@@ -298,32 +364,44 @@ export function tiendaPublica(t: Tienda): TiendaPublica {
   return { id: t.id, clave: t.clave, nombre: t.nombre, direccion: t.direccion, telefono: t.telefono, es_cedis: t.es_cedis };
 }
 
-function piezas(estado: Estado, productoId: number, tiendas: Set<number>, talla?: string): number {
-  let total = 0;
-  for (const e of estado.existencias) {
-    if (e.productoId === productoId && tiendas.has(e.tiendaId) && (talla === undefined || e.talla === talla)) total += e.cantidad;
+/** Existencias agrupadas por producto, para no recorrer la lista entera por cada producto. */
+export function indexarExistencias(existencias: Existencia[]): Map<number, Existencia[]> {
+  const indice = new Map<number, Existencia[]>();
+  for (const e of existencias) {
+    const lista = indice.get(e.productoId);
+    if (lista) lista.push(e);
+    else indice.set(e.productoId, [e]);
   }
-  return total;
+  return indice;
 }
 
-/**
- * Producto como lo ve una tienda: tallas con las piezas de esa tienda
- * (o de todas las tiendas del negocio cuando tiendaId es null).
- */
-export function fichaProducto(estado: Estado, p: Producto, tiendaId: number | null): FichaProducto {
-  const delNegocio = tiendasDe(estado, p.negocio);
-  const todas = new Set(delNegocio.map((t) => t.id));
-  const bodegas = new Set(delNegocio.filter((t) => t.es_cedis).map((t) => t.id));
-  const vista = tiendaId === null ? todas : new Set([tiendaId]);
+function armarFicha(p: Producto, existencias: readonly Existencia[], todas: Set<number>, vista: Set<number>): FichaProducto {
+  // Bucles simples y sin funciones por producto: con decenas de miles de productos se nota.
+  const propias: Existencia[] = [];
+  let enVista = 0;
+  let global = 0;
+  for (const e of existencias) {
+    if (!todas.has(e.tiendaId)) continue;
+    global += e.cantidad;
+    if (!vista.has(e.tiendaId)) continue;
+    enVista += e.cantidad;
+    propias.push(e);
+  }
+  const tallas: { talla: string; cantidad: number }[] = [];
+  for (const talla of p.corrida) {
+    let cantidad = 0;
+    for (const e of propias) if (e.talla === talla) cantidad += e.cantidad;
+    tallas.push({ talla, cantidad });
+  }
   return {
     id: p.id,
     sku: p.sku,
     nombre: p.nombre,
     categoria: p.categoria,
     genero: p.genero,
-    tallas: p.corrida.map((talla) => ({ talla, cantidad: piezas(estado, p.id, vista, talla) })),
-    stock_bodega: piezas(estado, p.id, bodegas),
-    stock_global: piezas(estado, p.id, todas),
+    tallas,
+    stock_bodega: enVista,
+    stock_global: global,
     precio_venta: p.precio_venta,
     en_rebaja: p.en_rebaja,
     precio_rebaja: p.precio_rebaja,
@@ -331,4 +409,27 @@ export function fichaProducto(estado: Estado, p: Producto, tiendaId: number | nu
     mayoreo_desde: p.mayoreo_desde,
     url_foto_principal: p.url_foto_principal,
   };
+}
+
+function vistaDe(estado: Estado, negocio: string, tiendaId: number | null) {
+  const todas = new Set(tiendasDe(estado, negocio).map((t) => t.id));
+  return { todas, vista: tiendaId === null ? todas : new Set([tiendaId]) };
+}
+
+/**
+ * Producto como lo ve una tienda: tallas y stock_bodega con las piezas de esa tienda
+ * (o de todas las tiendas del negocio cuando tiendaId es null); stock_global, de todas.
+ */
+export function fichaProducto(estado: Estado, p: Producto, tiendaId: number | null): FichaProducto {
+  const { todas, vista } = vistaDe(estado, p.negocio, tiendaId);
+  return armarFicha(p, estado.existencias.filter((e) => e.productoId === p.id), todas, vista);
+}
+
+/** El catálogo de un negocio visto desde una tienda, en el orden guardado. */
+export function catalogoDe(estado: Estado, negocio: string, tiendaId: number | null): FichaProducto[] {
+  const { todas, vista } = vistaDe(estado, negocio, tiendaId);
+  const indice = indexarExistencias(estado.existencias);
+  const salida: FichaProducto[] = [];
+  for (const p of estado.productos) if (p.negocio === negocio) salida.push(armarFicha(p, indice.get(p.id) ?? [], todas, vista));
+  return salida;
 }

@@ -1,23 +1,44 @@
-// Arranca el servicio simulado: tsx servicio-simulado/main.ts [--puerto N]
-import { iniciarServicio } from './servidor';
+// Arranca el servicio simulado: tsx servicio-simulado/main.ts [--puerto N] [--productos N]
+import { iniciarServicio, MAX_PRODUCTOS_GENERADOS, productosGeneradosValidos } from './servidor';
 
-function puertoPedido(args: string[]): number {
-  let valor = process.env['VELTO_PUERTO'] ?? '8787';
+/** Valor de "--nombre N" o "--nombre=N"; gana el último. */
+function opcion(args: string[], nombre: string): string | undefined {
+  let valor: string | undefined;
   for (let i = 0; i < args.length; i++) {
     const arg = args[i]!;
-    if (arg === '--puerto') valor = args[++i] ?? '';
-    else if (arg.startsWith('--puerto=')) valor = arg.slice('--puerto='.length);
+    if (arg === `--${nombre}`) valor = args[++i] ?? '';
+    else if (arg.startsWith(`--${nombre}=`)) valor = arg.slice(nombre.length + 3);
   }
+  return valor;
+}
+
+function salirCon(mensaje: string): never {
+  console.error(mensaje);
+  process.exit(1);
+}
+
+function puertoPedido(args: string[]): number {
+  const valor = opcion(args, 'puerto') ?? process.env['VELTO_PUERTO'] ?? '8787';
   const puerto = Number(valor);
-  if (!/^\d+$/.test(valor) || puerto > 65535) {
-    console.error(`Puerto inválido: "${valor}"`);
-    process.exit(1);
-  }
+  if (!/^\d+$/.test(valor) || puerto > 65535) salirCon(`Puerto inválido: "${valor}"`);
   return puerto;
 }
 
-const servicio = await iniciarServicio({ puerto: puertoPedido(process.argv.slice(2)) });
-console.log(`Servicio simulado de Velto POS en ${servicio.url}`);
+/** Productos de relleno para medir la caja con un catálogo grande. */
+function productosPedidos(args: string[]): number | undefined {
+  const valor = opcion(args, 'productos');
+  if (valor === undefined) return undefined;
+  const n = Number(valor);
+  if (!/^\d+$/.test(valor) || !productosGeneradosValidos(n)) {
+    salirCon(`Cantidad de productos inválida: "${valor}" (de 0 a ${MAX_PRODUCTOS_GENERADOS})`);
+  }
+  return n;
+}
+
+const args = process.argv.slice(2);
+const productosGenerados = productosPedidos(args);
+const servicio = await iniciarServicio({ puerto: puertoPedido(args), productosGenerados });
+console.log(`Servicio simulado de Velto POS en ${servicio.url}${productosGenerados ? ` (${productosGenerados} productos generados)` : ''}`);
 
 for (const senal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(senal, () => {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { entrar, llamar, usarServicio } from './ayudas-prueba';
-import type { Inyeccion, SolicitudRegistrada } from './servidor';
+import { iniciarServicio, type Inyeccion, type SolicitudRegistrada } from './servidor';
 
 const servicio = usarServicio();
 const url = () => servicio().url;
@@ -217,6 +217,54 @@ describe('reinicio', () => {
     expect(await registro()).toEqual([]);
     expect((await llamar(url(), '/api/sesion/yo', { token })).status).toBe(401);
     expect((await llamar(url(), '/api/publico/version')).status).toBe(200);
+  });
+
+  it('con {"productosGenerados": N} arranca con N productos más; sin cuerpo vuelve a la semilla normal', async () => {
+    const cuantos = async () => {
+      const token = await entrar(url(), 'caja1', 'caja123');
+      return (await llamar(url(), '/api/pos/catalogo', { token })).json.productos;
+    };
+    const base = (await cuantos()).length;
+    expect((await control('POST', 'reiniciar', { productosGenerados: 10_000 })).json).toEqual({ exito: true });
+    const productos = await cuantos();
+    expect(productos).toHaveLength(base + 10_000);
+    expect(productos.at(-1)).toMatchObject({ id: 20_000, sku: 'GEN-010000' });
+    expect(Object.keys(productos.at(-1))).toEqual(Object.keys(productos[0]));
+
+    expect((await control('POST', 'reiniciar', {})).status).toBe(200);
+    expect(await cuantos()).toHaveLength(base);
+  });
+
+  it.each([
+    ['negativo', { productosGenerados: -1 }],
+    ['con decimales', { productosGenerados: 1.5 }],
+    ['en texto', { productosGenerados: '10' }],
+    ['demasiados', { productosGenerados: 1e9 }],
+    ['no es objeto', [1]],
+    ['no es JSON', 'productosGenerados=5'],
+  ])('rechaza un reinicio %s sin tocar el estado', async (_caso, cuerpo) => {
+    servicio().estado().tiendas[0]!.nombre = 'Cambiada';
+    const r = await control('POST', 'reiniciar', cuerpo);
+    expect([r.status, r.json.exito]).toEqual([400, false]);
+    expect(servicio().estado().tiendas[0]!.nombre).toBe('Cambiada');
+  });
+
+  it('un servicio arrancado con productos generados vuelve a ellos al reiniciar', async () => {
+    const propio = await iniciarServicio({ productosGenerados: 5 });
+    try {
+      const generados = () => propio.estado().productos.filter((p) => p.id > 10_000).length;
+      propio.reiniciar({ productosGenerados: 0 });
+      expect(generados()).toBe(0);
+      propio.reiniciar();
+      expect(generados()).toBe(5);
+      const r = await fetch(`${propio.url}/__control/reiniciar`, { method: 'POST', body: '{"productosGenerados":2}' });
+      expect(r.status).toBe(200);
+      expect(generados()).toBe(2);
+      await fetch(`${propio.url}/__control/reiniciar`, { method: 'POST' });
+      expect(generados()).toBe(5);
+    } finally {
+      await propio.cerrar();
+    }
   });
 
   it('una ruta de control desconocida responde 404', async () => {

@@ -1,15 +1,17 @@
-// Plomería HTTP: CORS, registro de solicitudes, inyección de fallas y API de control.
+// Plomería HTTP: CORS, registro de solicitudes, inyección de fallas, fotos y API de control.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolverContexto } from './autenticacion';
-import { crearEstadoInicial, type Estado } from './datos';
+import { crearEstadoInicial, type Estado, type OpcionesSemilla } from './datos';
 import { Enrutador, ErrorServicio, type Respuesta, type SolicitudPublica } from './enrutador';
+import { rutasEnvios } from './envios';
+import { imagenDe } from './imagenes';
 import { rutasOficina } from './oficina';
 import { rutasPublico } from './publico';
 import { rutasPos } from './pos';
 import { rutasSesion } from './sesion';
 
-export type { Estado } from './datos';
+export type { Estado, OpcionesSemilla } from './datos';
 
 export interface SolicitudRegistrada {
   metodo: string;
@@ -43,8 +45,11 @@ export interface ServicioSimulado {
   url: string;
   puerto: number;
   cerrar(): Promise<void>;
-  /** Vuelve a los datos de arranque y limpia registro e inyecciones. */
-  reiniciar(): void;
+  /**
+   * Vuelve a los datos de arranque y limpia registro e inyecciones. Sin opciones usa las del
+   * arranque del servicio.
+   */
+  reiniciar(opciones?: OpcionesSemilla): void;
   solicitudes(): SolicitudRegistrada[];
   limpiarSolicitudes(): void;
   inyectar(inyeccion: Inyeccion): void;
@@ -53,7 +58,10 @@ export interface ServicioSimulado {
   estado(): Estado;
 }
 
-const enrutador = new Enrutador().agregar(...rutasSesion, ...rutasOficina, ...rutasPublico, ...rutasPos);
+const enrutador = new Enrutador().agregar(...rutasSesion, ...rutasOficina, ...rutasPublico, ...rutasPos, ...rutasEnvios);
+
+/** Tope de productos generados: suficiente para medir sin tumbar el proceso. */
+export const MAX_PRODUCTOS_GENERADOS = 200_000;
 
 const RUTA_NO_ENCONTRADA = 'Ruta no encontrada';
 
@@ -74,6 +82,21 @@ function validarInyeccion(valor: unknown): Inyeccion {
   if ((cuerpo !== undefined && typeof cuerpo !== 'string') || (tipo !== undefined && typeof tipo !== 'string')) invalida();
   if (cortar !== undefined && cortar !== 'antes' && cortar !== 'despues') invalida();
   return { ruta, metodo, veces, status, cuerpo, tipo, retrasoMs, cortar } as Inyeccion;
+}
+
+export function productosGeneradosValidos(v: unknown): v is number {
+  return Number.isInteger(v) && (v as number) >= 0 && (v as number) <= MAX_PRODUCTOS_GENERADOS;
+}
+
+/** Cuerpo opcional de /__control/reiniciar: {"productosGenerados": N}; sin él, la semilla del arranque. */
+function opcionesDeReinicio(cuerpo: string): OpcionesSemilla | undefined {
+  if (cuerpo.trim() === '') return undefined;
+  const r = parsearJson(cuerpo);
+  if (!r.ok || !esObjeto(r.valor)) throw new ErrorServicio(400, 'Solicitud inválida');
+  const { productosGenerados } = r.valor;
+  if (productosGenerados === undefined) return undefined;
+  if (!productosGeneradosValidos(productosGenerados)) throw new ErrorServicio(400, 'productosGenerados inválido');
+  return { productosGenerados };
 }
 
 function parsearJson(textoCrudo: string): { ok: true; valor: unknown } | { ok: false } {
@@ -104,15 +127,21 @@ async function leerCuerpo(req: IncomingMessage): Promise<string> {
 
 const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
 
-export async function iniciarServicio(opciones: { puerto?: number; host?: string } = {}): Promise<ServicioSimulado> {
+export async function iniciarServicio(
+  opciones: { puerto?: number; host?: string } & OpcionesSemilla = {},
+): Promise<ServicioSimulado> {
   const host = opciones.host ?? '127.0.0.1';
-  let estado = crearEstadoInicial();
+  const semilla: OpcionesSemilla = { productosGenerados: opciones.productosGenerados };
+  if (semilla.productosGenerados !== undefined && !productosGeneradosValidos(semilla.productosGenerados)) {
+    throw new Error(`productosGenerados inválido: ${semilla.productosGenerados}`);
+  }
+  let estado = crearEstadoInicial(semilla);
   let registro: SolicitudRegistrada[] = [];
   let inyecciones: (Inyeccion & { restantes: number })[] = [];
 
   const servicio = {
-    reiniciar() {
-      estado = crearEstadoInicial();
+    reiniciar(otra?: OpcionesSemilla) {
+      estado = crearEstadoInicial(otra ?? semilla);
       registro = [];
       inyecciones = [];
     },
@@ -140,7 +169,7 @@ export async function iniciarServicio(opciones: { puerto?: number; host?: string
     return elegida;
   }
 
-  function enviar(req: IncomingMessage, res: ServerResponse, status: number, cuerpo: string, tipo: string) {
+  function enviar(req: IncomingMessage, res: ServerResponse, status: number, cuerpo: string | Buffer, tipo: string) {
     if (res.destroyed || res.writableEnded) return;
     res.writeHead(status, { ...cors(req), 'Content-Type': tipo, 'Content-Length': Buffer.byteLength(cuerpo) });
     res.end(cuerpo);
@@ -215,7 +244,7 @@ export async function iniciarServicio(opciones: { puerto?: number; host?: string
     try {
       switch (`${metodo} ${ruta}`) {
         case 'POST /__control/reiniciar':
-          servicio.reiniciar();
+          servicio.reiniciar(opcionesDeReinicio(cuerpo));
           return responder({ status: 200, cuerpo: { exito: true } });
         case 'GET /__control/solicitudes':
           return responder({ status: 200, cuerpo: { exito: true, solicitudes: servicio.solicitudes() } });
@@ -268,6 +297,12 @@ export async function iniciarServicio(opciones: { puerto?: number; host?: string
     const cuerpo = await leerCuerpo(req);
     if (ruta === '/api' || ruta.startsWith('/api/')) return atenderApi(req, res, metodo, ruta, query, cuerpo);
     if (ruta.startsWith('/__control/')) return atenderControl(req, res, metodo, ruta, cuerpo);
+    // Fotos públicas, como las sirve el servicio real fuera de /api; no pasan por el registro.
+    if ((metodo === 'GET' || metodo === 'HEAD') && (ruta.startsWith('/uploads/') || ruta.startsWith('/recursos/'))) {
+      const png = imagenDe(estado, ruta);
+      if (png) return enviar(req, res, 200, png, 'image/png');
+      return enviarJson(req, res, fallo(404, 'Archivo no encontrado'));
+    }
     enviarJson(req, res, fallo(404, RUTA_NO_ENCONTRADA));
   }
 
