@@ -260,6 +260,18 @@ export async function iniciarServicio(
         case 'DELETE /__control/inyectar':
           servicio.limpiarInyecciones();
           return responder({ status: 200, cuerpo: { exito: true } });
+        case 'PUT /__control/negocio': {
+          // Las pruebas cambian ajustes del negocio (modo de venta, tallas, género) sin pasar por la oficina.
+          const r = parsearJson(cuerpo);
+          if (!r.ok || !esObjeto(r.valor) || typeof r.valor.codigo !== 'string') return responder(fallo(400, 'Solicitud inválida'));
+          const negocio = estado.negocios.find((n) => n.codigo === (r.valor as Record<string, unknown>).codigo);
+          if (!negocio) return responder(fallo(404, 'Negocio no encontrado'));
+          const { modo_venta, usa_tallas, usa_genero } = r.valor;
+          if (modo_venta === 'menudeo' || modo_venta === 'mayoreo' || modo_venta === 'ambos') negocio.modo_venta = modo_venta;
+          if (typeof usa_tallas === 'boolean') negocio.usa_tallas = usa_tallas;
+          if (typeof usa_genero === 'boolean') negocio.usa_genero = usa_genero;
+          return responder({ status: 200, cuerpo: { exito: true } });
+        }
         case 'GET /__control/codigo': {
           // El simulado no manda correos: las pruebas leen aquí el último código enviado a una dirección.
           const consulta = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');

@@ -57,6 +57,9 @@ export class Navegador {
   private entradas: Entrada[] = [];
   private oyentes = new Set<() => void>();
   private ignorar = 0;
+  // Pushes asked for while a back step is still on its way: the browser resolves that step
+  // against the entry it started from, so a push made meanwhile would be stepped over.
+  private empujesEnEspera = 0;
   private desconectar: (() => void) | null = null;
   private historial: Historial | null = null;
 
@@ -106,7 +109,7 @@ export class Navegador {
   push<T = unknown>(c: Constructor<T>, o: { nombre?: string } = {}): Promise<T | undefined> {
     const { e, promesa } = this.crear('pagina', c, o);
     this.entradas.push(e);
-    if (this.entradas.length > 1) this.historial?.empujar();
+    if (this.entradas.length > 1) this.empujar();
     this.avisar();
     return promesa;
   }
@@ -134,7 +137,7 @@ export class Navegador {
   dialogo<T = unknown>(c: Constructor<T>, o: { cerrable?: boolean } = {}): Promise<T | undefined> {
     const { e, promesa } = this.crear('dialogo', c, o);
     this.entradas.push(e);
-    this.historial?.empujar();
+    this.empujar();
     this.avisar();
     return promesa;
   }
@@ -160,15 +163,28 @@ export class Navegador {
     return this.entradas;
   }
 
+  private empujar() {
+    if (!this.historial) return;
+    if (this.ignorar > 0) this.empujesEnEspera++;
+    else this.historial.empujar();
+  }
+
   private retroceder(n: number) {
     if (!this.historial || n <= 0) return;
+    // an entry not pushed yet needs no step back
+    const sinEmpujar = Math.min(n, this.empujesEnEspera);
+    this.empujesEnEspera -= sinEmpujar;
+    if (n - sinEmpujar <= 0) return;
     this.ignorar++;
-    this.historial.atras(n);
+    this.historial.atras(n - sinEmpujar);
   }
 
   private alRegresar() {
     if (this.ignorar > 0) {
       this.ignorar--;
+      if (this.ignorar === 0) {
+        for (; this.empujesEnEspera > 0; this.empujesEnEspera--) this.historial?.empujar();
+      }
       return;
     }
     const top = this.entradas.at(-1);

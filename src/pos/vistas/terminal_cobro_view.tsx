@@ -40,7 +40,7 @@ export function puertosNavegador(nav: Navegador, vigente: () => boolean): Puerto
       pedirClaveAdmin: (titulo, mensaje) => pedirClaveAdmin(titulo, mensaje, { navegador: nav }),
       escanear: (titulo) => escanearConCamara(titulo, { navegador: nav }),
       disponibilidad: (nombre, id, sku, talla) =>
-        void mostrarDisponibilidadTiendas({ montado: vigente, navegador: nav }, nombre, id, sku, { tallaInteres: talla }),
+        mostrarDisponibilidadTiendas({ montado: vigente, navegador: nav }, nombre, id, sku, { tallaInteres: talla }),
     },
   };
 }

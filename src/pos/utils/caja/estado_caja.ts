@@ -92,7 +92,8 @@ export interface DialogosCaja {
   pedirClaveAdmin(titulo: string, mensaje: string): Promise<string | null>;
   /** A code read by the camera, null when closed without one; throws when the camera fails. */
   escanear(titulo: string): Promise<string | null>;
-  disponibilidad(nombre: string, productoId: number, sku: string, tallaInteres: string | null): void;
+  /** Completes when the availability dialog closes. */
+  disponibilidad(nombre: string, productoId: number, sku: string, tallaInteres: string | null): Promise<void> | void;
 }
 
 /** The search field keeps its own text; the till only asks it to change. */
@@ -533,7 +534,10 @@ export class Caja {
 
   verOtrasTiendas(producto: ObjetoJson, talla: string | null): void {
     const id = enteroDe(textoDe(producto.id)) ?? 0;
-    this.puertos.dialogos.disponibilidad(textoDe(producto.nombre), id, textoDe(producto.sku), talla);
+    // not awaited by the till; the search field takes the focus back once it closes
+    void Promise.resolve(this.puertos.dialogos.disponibilidad(textoDe(producto.nombre), id, textoDe(producto.sku), talla)).then(() => {
+      if (this.vivo) this.enfocar();
+    });
   }
 
   async mostrarSelectorDeTallas(producto: ObjetoJson, tallas: readonly LineaTalla[]): Promise<void> {

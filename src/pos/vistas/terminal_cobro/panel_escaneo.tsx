@@ -246,7 +246,7 @@ const FilaCatalogo = memo(function FilaCatalogo({ producto, tallaFiltro }: { pro
   const mostradas = tallaFiltro == null ? tallas : tallas.filter((l) => l.talla === tallaFiltro);
   const mayoreo = Sesion.modoVenta !== 'menudeo' ? textoMayoreo(producto) : '';
   return (
-    <Box sx={{ display: 'flex', gap: 1, py: 1, px: 1.5, borderBottom: `1px solid ${Paleta.borde}` }}>
+    <Box data-key={`producto_catalogo_${textoDe(producto.id)}`} sx={{ display: 'flex', gap: 1, py: 1, px: 1.5, borderBottom: `1px solid ${Paleta.borde}` }}>
       <Box sx={{ flex: 3, minWidth: 0 }}>
         <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{textoDe(producto.nombre)}</Typography>
         <Typography sx={{ fontSize: 10, color: Paleta.textoSecundario }}>{`${detalle(producto)} · ${precioTexto(producto)}`}</Typography>
