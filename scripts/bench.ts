@@ -3,6 +3,7 @@
 // wrong result (times never fail it).
 import { benchBusqueda } from './bench/busqueda';
 import { benchImpresion } from './bench/impresion';
+import { benchCajaNavegador } from './bench/caja_navegador';
 
 interface Benchmark {
   nombre: string;
@@ -13,6 +14,7 @@ interface Benchmark {
 const BENCHMARKS: Benchmark[] = [
   { nombre: 'busqueda', correr: benchBusqueda },
   { nombre: 'impresion', correr: benchImpresion },
+  { nombre: 'caja-navegador', correr: benchCajaNavegador },
 ];
 
 const filtros = process.argv.slice(2).map((a) => a.toLowerCase());

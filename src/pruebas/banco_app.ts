@@ -5,5 +5,8 @@ import { navegador } from '../main/navegacion';
 import { pedirCantidad } from '../pos/utils/dialogo_cantidad';
 import { pedirClaveAdmin } from '../pos/utils/candado_admin';
 import { escanearConCamara, escanearContinuo } from '../pos/utils/escaner_camara';
+import { indexarCatalogo } from '../pos/utils/busqueda';
+import { CatalogoCaja } from '../pos/utils/caja/catalogo_caja';
+import { nuevoRenglon, repreciarDesdeCatalogo } from '../pos/utils/caja/renglon_carrito';
 
-Object.assign(window, { veltoApp: { ApiService, Sesion, navegador, pedirCantidad, pedirClaveAdmin, escanearConCamara, escanearContinuo } });
+Object.assign(window, { veltoApp: { ApiService, Sesion, navegador, pedirCantidad, pedirClaveAdmin, escanearConCamara, escanearContinuo, caja: { CatalogoCaja, indexarCatalogo, nuevoRenglon, repreciarDesdeCatalogo } } });

@@ -11,15 +11,29 @@ function claveDe(id: Json | undefined): ClaveId | null {
   return typeof id === 'string' || typeof id === 'number' || typeof id === 'boolean' ? id : null;
 }
 
+const POR_PARTE = 2000;
+
 export class CatalogoCaja implements FuenteProductos {
   static readonly vacio = new CatalogoCaja([]);
 
   private readonly _porId = new Map<ClaveId, ObjetoJson>();
   private readonly _porSku = new Map<string, ObjetoJson>();
 
-  /** The records, in the order the service listed them. */
-  constructor(readonly productos: readonly ObjetoJson[]) {
-    for (const p of productos) {
+  /** The records, in the order the service listed them; `llenar` false leaves the maps to the caller. */
+  constructor(
+    readonly productos: readonly ObjetoJson[],
+    llenar = true,
+  ) {
+    if (!llenar) return;
+    const pasos = this.llenar(0);
+    while (!pasos.next().done);
+  }
+
+  /** Fills the maps from `desde` on, pausing after each slice of products. */
+  private *llenar(desde: number): Generator<void, void, void> {
+    for (let i = desde; i < this.productos.length; i++) {
+      if (i > desde && i % POR_PARTE === 0) yield;
+      const p = this.productos[i];
       const clave = claveDe(p.id);
       if (clave !== null && !this._porId.has(clave)) this._porId.set(clave, p);
       const sku = sanitizarAlfanumerico(textoDe(p.sku));
@@ -28,14 +42,28 @@ export class CatalogoCaja implements FuenteProductos {
     }
   }
 
+  private static buenos(productos: unknown[]): ObjetoJson[] {
+    return productos.filter((p): p is ObjetoJson => esObjeto(p) && claveDe(p.id) !== null);
+  }
+
   /**
    * A catalogue from the `productos` of a reply; null when it is not a list. Elements that are not
    * records, or have no usable id, cannot be sold and are left out (and counted).
    */
   static desdeLista(productos: unknown): { catalogo: CatalogoCaja; descartados: number } | null {
     if (!Array.isArray(productos)) return null;
-    const buenos = productos.filter((p): p is ObjetoJson => esObjeto(p) && claveDe(p.id) !== null);
+    const buenos = CatalogoCaja.buenos(productos);
     return { catalogo: new CatalogoCaja(buenos), descartados: productos.length - buenos.length };
+  }
+
+  /** As `desdeLista`, awaiting `ceder` between slices: ten thousand products must not freeze the page. */
+  static async desdeListaPorPartes(productos: unknown, ceder: () => Promise<void>): Promise<{ catalogo: CatalogoCaja; descartados: number } | null> {
+    if (!Array.isArray(productos)) return null;
+    const buenos = CatalogoCaja.buenos(productos);
+    const catalogo = new CatalogoCaja(buenos, false);
+    const pasos = catalogo.llenar(0);
+    while (!pasos.next().done) await ceder();
+    return { catalogo, descartados: productos.length - buenos.length };
   }
 
   get length(): number {

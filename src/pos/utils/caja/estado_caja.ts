@@ -376,7 +376,11 @@ export class Caja {
     if (numero < this.ultimaAplicada) return;
     this.ultimaAplicada = numero;
     const ahora = this.reloj();
-    const leido = CatalogoCaja.desdeLista(j.productos);
+    const ceder = this.puertos.ceder ?? cederAlNavegador;
+    // the page gets its turn after the parse and between slices of the maps
+    await ceder();
+    const leido = await CatalogoCaja.desdeListaPorPartes(j.productos, ceder);
+    if (!this.vivo || numero < this.ultimaAplicada) return;
     if (leido === null) {
       this.depurar('Error catalogo: productos no es una lista');
       this.cambiar({ ultimaCargaCatalogo: ahora });
@@ -509,7 +513,9 @@ export class Caja {
       this.cambiarVenta({ carrito: r.carrito, resultados: [] });
       this.campo?.limpiar();
       void this.guardarCarritoMemoria();
-      if (precioLeido(producto.precio_venta) === null && r.carrito[r.posicion].cantidad === 1) {
+      const linea = r.carrito[r.posicion];
+      // unreadable retail price and no other price that applies: say so rather than sell at 0
+      if (precioLeido(producto.precio_venta) === null && linea.cantidad === 1 && linea.precio === 0) {
         this.avisar(
           `El precio de ${textoDe(producto.sku)} no se pudo leer del catálogo: quedó en $0.00. Pide a un administrador que lo cambie.`,
           'aviso',

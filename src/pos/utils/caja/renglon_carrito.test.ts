@@ -17,7 +17,7 @@ import {
   type ResultadoCantidad,
 } from './renglon_carrito';
 
-// Retail 200, wholesale 150 from 6 pieces, sizes 24 (3 pieces) and 26 (none).
+// Retail 200, wholesale 150 from 6 units, sizes 24 (3 units) and 26 (none).
 const PRODUCTO: ObjetoJson = {
   id: 7,
   sku: 'ABC12',
@@ -34,7 +34,7 @@ const PRODUCTO: ObjetoJson = {
   url_foto_principal: '',
 };
 
-// One piece of that product, priced retail.
+// One unit of that product, priced retail.
 const BASE: RenglonCarrito = {
   id: 7,
   sku: 'ABC12',
@@ -87,7 +87,7 @@ describe('copiarPreciosDeCatalogo', () => {
 });
 
 describe('nuevoRenglon', () => {
-  it('makes one priced piece of the product in the given size', () => {
+  it('makes one priced unit of the product in the given size', () => {
     expect(nuevoRenglon(PRODUCTO, '24', AMBOS)).toEqual({
       ...BASE,
       foto_url: expect.stringMatching(/\/recursos\/sin-foto\.png$/),
@@ -107,10 +107,10 @@ describe('nuevoRenglon', () => {
 
 describe('recalcularPrecioLinea', () => {
   it.each<[string, Partial<RenglonCarrito>, Partial<ReglaPrecio>, number, boolean]>([
-    ['toggle off, 3 pieces: retail', { cantidad: 3 }, {}, 200, false],
-    ['toggle off, 6 pieces: wholesale by quantity', { cantidad: 6 }, {}, 150, true],
-    ['toggle on, 3 pieces: retail without the wholesale mark', { cantidad: 3 }, { ventaMayoreo: true }, 200, false],
-    ['markdown 140 beats wholesale at 6 pieces', { cantidad: 6, en_rebaja: true, precio_rebaja: 140 }, {}, 140, false],
+    ['toggle off, 3 units: retail', { cantidad: 3 }, {}, 200, false],
+    ['toggle off, 6 units: wholesale by quantity', { cantidad: 6 }, {}, 150, true],
+    ['toggle on, 3 units: retail without the wholesale mark', { cantidad: 3 }, { ventaMayoreo: true }, 200, false],
+    ['markdown 140 beats wholesale at 6 units', { cantidad: 6, en_rebaja: true, precio_rebaja: 140 }, {}, 140, false],
     ['markdown flag with markdown price 0 keeps retail', { en_rebaja: true, precio_rebaja: 0 }, {}, 200, false],
     ['wholesale above retail still applies in a wholesale business', { precio_venta: 100, precio_mayoreo: 120, mayoreo_desde: 0 }, { modo: 'mayoreo', ventaMayoreo: true }, 120, true],
     ['retail business charges the base price', { cantidad: 10 }, { modo: 'menudeo', ventaMayoreo: true }, 200, false],
@@ -128,14 +128,15 @@ describe('recalcularPrecioLinea', () => {
 
 describe('agregarPieza', () => {
   it.each<[string, ObjetoJson, string, readonly LineaTalla[], { talla: string; stock: number }]>([
-    ['a listed size without pieces is refused naming the size', PRODUCTO, '26', TALLAS, { talla: '26', stock: 0 }],
-    ['a size the product does not list is refused as the single size', PRODUCTO, '30', TALLAS, { talla: 'ÚNICA', stock: 0 }],
-    ['a product without sizes and without store pieces is refused', { ...PRODUCTO, tallas: [], stock_bodega: null }, 'UNICA', [], { talla: 'ÚNICA', stock: 0 }],
+    ['a listed size without units is refused naming the size', PRODUCTO, '26', TALLAS, { talla: '26', stock: 0 }],
+    // the store's units count only for a product without size lines
+    ['a size the product does not list is refused as the single size', { ...PRODUCTO, stock_bodega: 5 }, '30', TALLAS, { talla: 'ÚNICA', stock: 0 }],
+    ['a product without sizes and without store units is refused', { ...PRODUCTO, tallas: [], stock_bodega: null }, 'UNICA', [], { talla: 'ÚNICA', stock: 0 }],
   ])('%s', (_caso, producto, talla, tallas, esperado) => {
     expect(agregarPieza([], producto, talla, tallas, AMBOS)).toEqual({ ok: false, ...esperado });
   });
 
-  it('a product without sizes and stock_bodega "2" takes two pieces and refuses the third', () => {
+  it('a product without sizes and stock_bodega "2" takes two units and refuses the third', () => {
     const producto = { ...PRODUCTO, tallas: [], stock_bodega: '2' };
     let carrito: Carrito = [];
     for (let i = 0; i < 2; i++) {
@@ -177,7 +178,7 @@ describe('agregarPieza', () => {
 
 describe('modificarCantidad', () => {
   it.each<[string, Partial<RenglonCarrito>, number, number, ResultadoCantidad['tipo'], Partial<RenglonCarrito> | null]>([
-    ['minus on one piece removes the line', { cantidad: 1 }, -1, 3, 'quitado', null],
+    ['minus on one unit removes the line', { cantidad: 1 }, -1, 3, 'quitado', null],
     ['a step below zero removes the line', { cantidad: 2 }, -5, 3, 'quitado', null],
     ['plus past the stock is refused', { cantidad: 3 }, 1, 3, 'limite', null],
     ['plus up to the stock is taken', { cantidad: 2 }, 1, 3, 'cambiado', { cantidad: 3 }],
@@ -207,6 +208,7 @@ describe('repreciarDesdeCatalogo', () => {
     ['a lowered retail price reprices and counts the line', {}, { ...PRODUCTO, precio_venta: 180 }, { precio: 180, precio_lista: 180, precio_venta: 180 }, 1],
     ['an unchanged product is not counted', {}, PRODUCTO, { precio: 200 }, 0],
     ['a new wholesale minimum that the quantity meets counts', { cantidad: 3 }, { ...PRODUCTO, mayoreo_desde: 3 }, { precio: 150, mayoreo: true }, 1],
+    ['a wholesale mark gained at the same price counts', { cantidad: 3 }, { ...PRODUCTO, precio_mayoreo: 200, mayoreo_desde: 3 }, { precio: 200, mayoreo: true }, 1],
     [
       "an administrator's price stands, is not counted, and takes the wholesale data",
       { precio_modificado: true, precio: 99, precio_venta: 99, precio_lista: 200 },
@@ -239,7 +241,7 @@ describe('calcularTotales', () => {
   it.each<[string, Carrito, number, { usar: boolean; monto: number }, Partial<ReturnType<typeof calcularTotales>>]>([
     ['empty cart', [], 50, { usar: true, monto: 10 }, { piezas: 0, subtotal: 0, descuento: 0, total: 0, montoCashbackUsado: 0 }],
     [
-      'discount per piece above the price: total 0 and no cashback spent',
+      'discount per unit above the price: total 0 and no cashback spent',
       [linea({ precio: 30, cantidad: 2 })],
       50,
       { usar: true, monto: 20 },
@@ -284,12 +286,12 @@ describe('renglonGuardado', () => {
     ['missing list and retail prices take the price', { precio: 150, precio_lista: null, precio_venta: undefined }, { precio_lista: 150, precio_venta: 150 }],
     ['an overflowing number is not read', { precio: '1e999', precio_rebaja: 'x' }, { precio: 0, precio_rebaja: 0 }],
     ['wholesale price as text', { precio_mayoreo: '120' }, { precio_mayoreo: 120 }],
-    ['unreadable or zero wholesale price is none', { precio_mayoreo: 'x' }, { precio_mayoreo: null }],
+    ['unreadable wholesale price is none', { precio_mayoreo: 'x' }, { precio_mayoreo: null }],
     ['zero wholesale price is none', { precio_mayoreo: 0 }, { precio_mayoreo: null }],
-    ['negative or unreadable minimum is no minimum', { mayoreo_desde: -3 }, { mayoreo_desde: 0 }],
+    ['negative minimum is no minimum', { mayoreo_desde: -3 }, { mayoreo_desde: 0 }],
     ['minimum as text', { mayoreo_desde: '4' }, { mayoreo_desde: 4 }],
     ['missing size is the single size, missing id is null', { talla: undefined, id: undefined }, { talla: 'ÚNICA', id: null }],
-    ['flags only from true', { precio_modificado: 'true', mayoreo: 1, en_rebaja: 1 }, { precio_modificado: false, mayoreo: false, en_rebaja: true }],
+    ['flags only from true, the markdown also from 1', { precio_modificado: 'true', mayoreo: 1, en_rebaja: 1 }, { precio_modificado: false, mayoreo: false, en_rebaja: true }],
     ['texts from numbers', { sku: 12, nombre: null }, { sku: '12', nombre: '' }],
     // not in a JSON file, but a line handed over by other code might carry them
     [
@@ -298,6 +300,7 @@ describe('renglonGuardado', () => {
       { precio: 0, precio_lista: 0, precio_venta: 0, precio_rebaja: 0, precio_mayoreo: null, mayoreo_desde: 0 },
     ],
   ];
+
   it.each(DANADOS)('repairs %s, with every number finite', (_caso, cambios, esperado) => {
     const r = renglonGuardado({ ...BASE, ...cambios });
     expect(r).toMatchObject(esperado);

@@ -1,0 +1,255 @@
+// The till in Chromium over a store catalogue of 10,000 products, at full speed and with the CPU
+// throttled 4× (a cheap tablet): a label typed by a wedge reader until its cart line is painted,
+// the catalogue load, search results after the typing pause, and scrolling the catalogue pane.
+// Prints figures; fails only when a result is wrong (a lost character, a missing line).
+import { execSync } from 'node:child_process';
+import { chromium, type Page } from 'playwright-core';
+import { iniciarServicio } from '../../servicio-simulado/servidor';
+import { servirCarpeta } from '../servidor_estatico';
+
+const PUERTO_SERVICIO = Number(process.env.VELTO_BANCO_SERVICIO ?? 8797);
+const PUERTO_APP = Number(process.env.VELTO_BANCO_APP ?? 4197);
+const PRODUCTOS = 10_000;
+const CARPETA = 'dist-banco';
+
+function rutaChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${n}`, { encoding: 'utf8' }).trim();
+    } catch {
+      // the next name
+    }
+  }
+  throw new Error('No se encontró Chromium: instálalo o define CHROMIUM_PATH');
+}
+
+function resumen(ms: number[]): string {
+  if (ms.length === 0) return 'sin datos';
+  const o = [...ms].sort((a, b) => a - b);
+  const q = (p: number) => o[Math.min(o.length - 1, Math.floor(p * o.length))];
+  return `mediana ${q(0.5).toFixed(1)} · p95 ${q(0.95).toFixed(1)} · peor ${o[o.length - 1].toFixed(1)} ms`;
+}
+
+interface Producto {
+  sku: string;
+  tallas: { talla: string; cantidad: number }[] | string;
+  stock_bodega: unknown;
+}
+
+/** Thirty labels of pieces store 1 has: "SKU TALLA size", or the SKU of a product without sizes. */
+function etiquetas(productos: Producto[]): string[] {
+  const salida: string[] = [];
+  for (const p of productos) {
+    if (!p.sku.startsWith('GEN-')) continue;
+    const tallas = typeof p.tallas === 'string' ? (JSON.parse(p.tallas) as { talla: string; cantidad: number }[]) : p.tallas;
+    const con = tallas.find((t) => t.cantidad >= 1);
+    if (tallas.length === 0 && Number(p.stock_bodega) >= 1) salida.push(p.sku);
+    else if (con && !/^[ÚU]NICA$/.test(con.talla)) salida.push(`${p.sku} TALLA ${con.talla}`);
+    if (salida.length === 30) break;
+  }
+  return salida;
+}
+
+// In the page: times of Enter presses and of cart lines painted (the second frame after the
+// line appears), results panes painted, and every long task.
+function instrumentar() {
+  const w = window as unknown as Record<string, unknown>;
+  const largas: number[] = [];
+  w.largas = largas;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) largas.push(e.duration);
+  }).observe({ type: 'longtask', buffered: true });
+  const enter: { t: number; valor: string }[] = [];
+  w.enter = enter;
+  document.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Enter' && e.target instanceof HTMLInputElement) enter.push({ t: performance.now(), valor: e.target.value });
+    },
+    true,
+  );
+  const pintadas: number[] = [];
+  w.pintadas = pintadas;
+  const resultados: number[] = [];
+  w.resultados = resultados;
+  let lineas = 0;
+  let firmaResultados = '';
+  new MutationObserver(() => {
+    const n = document.querySelectorAll('[data-key^=renglon_]').length;
+    if (n > lineas) requestAnimationFrame(() => requestAnimationFrame(() => pintadas.push(performance.now())));
+    lineas = n;
+    const panel = document.querySelector('[data-key=resultados_busqueda]');
+    const firma = panel ? (panel.textContent ?? '') : '';
+    if (firma !== firmaResultados && firma !== '') requestAnimationFrame(() => requestAnimationFrame(() => resultados.push(performance.now())));
+    firmaResultados = firma;
+  }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  const entradas: number[] = [];
+  w.entradas = entradas;
+  document.addEventListener('input', () => entradas.push(performance.now()), true);
+}
+
+async function medir(page: Page, lista: string[], throttle: number): Promise<boolean> {
+  let bien = true;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.addInitScript(instrumentar);
+  const catalogo = page.waitForResponse((r) => r.url().endsWith('/api/pos/catalogo'), { timeout: 120_000 });
+  await page.goto(`http://localhost:${PUERTO_APP}/`);
+  await page.getByLabel('Código de tu negocio').fill('demo');
+  await page.getByLabel('Usuario').fill('caja1');
+  await page.getByLabel('Contraseña', { exact: true }).fill('caja123');
+  await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
+  await catalogo;
+  await page.locator('[data-key=busqueda_caja]').waitFor();
+  await page.waitForTimeout(1500 * throttle);
+
+  // labels typed by the reader
+  const tiempos: number[] = [];
+  for (const etiqueta of lista) {
+    const antes = await page.evaluate(() => (window as unknown as { pintadas: number[] }).pintadas.length);
+    await page.keyboard.type(etiqueta, { delay: 10 });
+    await page.keyboard.press('Enter');
+    await page.waitForFunction((n) => (window as unknown as { pintadas: number[] }).pintadas.length > n, antes, { timeout: 20_000 }).catch(() => null);
+    const r = await page.evaluate(() => {
+      const w = window as unknown as { enter: { t: number; valor: string }[]; pintadas: number[] };
+      return { enter: w.enter.at(-1), pintada: w.pintadas.at(-1) };
+    });
+    if (r.enter?.valor !== etiqueta) {
+      console.log(`  ✗ se perdieron caracteres: "${r.enter?.valor}" en lugar de "${etiqueta}"`);
+      bien = false;
+    }
+    if (r.enter && r.pintada && r.pintada > r.enter.t) tiempos.push(r.pintada - r.enter.t);
+  }
+  const lineas = await page.locator('[data-key^=renglon_]').count();
+  if (lineas !== lista.length) {
+    console.log(`  ✗ ${lineas} renglones en el carrito, se esperaban ${lista.length}`);
+    bien = false;
+  }
+  console.log(`  etiqueta tecleada a 10 ms por tecla + Enter → renglón pintado (${tiempos.length}): ${resumen(tiempos)}`);
+
+  // catalogue load: the same work the till does on a reply, over the service's own text
+  const carga = await page.evaluate(async (url) => {
+    const v = (window as unknown as { veltoApp: Record<string, unknown> }).veltoApp;
+    const c = v.caja as {
+      CatalogoCaja: { desdeLista(l: unknown): { catalogo: { productos: unknown[]; tallasDe(p: unknown): unknown } } };
+      indexarCatalogo(p: unknown[]): void;
+      nuevoRenglon(p: unknown, t: string, r: unknown): unknown;
+      repreciarDesdeCatalogo(c: unknown[], f: unknown, r: unknown): unknown;
+    };
+    const headers = { Authorization: `Bearer ${(v.Sesion as { token: string }).token}`, 'x-tienda': '1' };
+    const texto = await (await fetch(url, { headers })).text();
+    const regla = { modo: 'ambos', ventaMayoreo: false };
+    const veces: { parse: number; lectura: number; reprecio: number; indice: number; tallas: number }[] = [];
+    for (let k = 0; k < 4; k++) {
+      const t0 = performance.now();
+      const j = JSON.parse(texto) as { productos: unknown[] };
+      const t1 = performance.now();
+      const { catalogo } = c.CatalogoCaja.desdeLista(j.productos);
+      const t2 = performance.now();
+      const carrito = catalogo.productos.slice(0, 30).map((p) => c.nuevoRenglon(p, 'M', regla));
+      const t3 = performance.now();
+      c.repreciarDesdeCatalogo(carrito, catalogo, regla);
+      const t4 = performance.now();
+      c.indexarCatalogo(catalogo.productos);
+      const t5 = performance.now();
+      for (const p of catalogo.productos) catalogo.tallasDe(p);
+      const t6 = performance.now();
+      veces.push({ parse: t1 - t0, lectura: t2 - t1, reprecio: t4 - t3, indice: t5 - t4, tallas: t6 - t5 });
+    }
+    return { bytes: texto.length, veces };
+  }, `http://localhost:${PUERTO_SERVICIO}/api/pos/catalogo`);
+  const m = (k: keyof (typeof carga.veces)[number]) => resumen(carga.veces.slice(1).map((x) => x[k]));
+  const aplicado = carga.veces.slice(1).map((x) => x.parse + x.lectura + x.reprecio);
+  const entero = carga.veces.slice(1).map((x) => x.parse + x.lectura + x.reprecio + x.indice + x.tallas);
+  console.log(`  carga del catálogo (${(carga.bytes / 1e6).toFixed(1)} MB): JSON ${m('parse')}; mapas ${m('lectura')}; repreciar 30 renglones ${m('reprecio')}`);
+  console.log(`    índice de búsqueda ${m('indice')}; tallas ${m('tallas')}`);
+  console.log(`    catálogo aplicado (JSON + mapas + repreciar): ${resumen(aplicado)}; con índice y tallas: ${resumen(entero)}`);
+
+  // a real reload on the live till, 30 lines in the cart: the longest task it causes
+  await page.evaluate(() => ((window as unknown as { largas: number[] }).largas.length = 0));
+  const recarga = page.waitForResponse((r) => r.url().endsWith('/api/pos/catalogo'));
+  await page.evaluate(() => (window as unknown as { veltoApp: { Sesion: { avisarInventarioCambio(): void } } }).veltoApp.Sesion.avisarInventarioCambio());
+  await recarga;
+  await page.waitForTimeout(2500 * throttle);
+  const largasRecarga = await page.evaluate(() => (window as unknown as { largas: number[] }).largas.slice());
+  console.log(`  recarga en la caja viva: tareas largas ${largasRecarga.length}, la mayor ${Math.max(0, ...largasRecarga).toFixed(0)} ms`);
+
+  // search results after the 150 ms pause
+  const busquedas = ['blusa', 'tenis casual', 'vestido rojo', 'chamarra piel', 'sudadera'];
+  const despues: number[] = [];
+  const campo = page.locator('[data-key=busqueda_caja]');
+  for (const q of busquedas) {
+    await campo.fill('');
+    await page.waitForTimeout(200);
+    const antes = await page.evaluate(() => (window as unknown as { resultados: number[] }).resultados.length);
+    await page.keyboard.type(q, { delay: 40 });
+    await page.waitForFunction((n) => (window as unknown as { resultados: number[] }).resultados.length > n, antes, { timeout: 20_000 }).catch(() => null);
+    await page.waitForTimeout(300 * throttle);
+    const r = await page.evaluate(() => {
+      const w = window as unknown as { resultados: number[]; entradas: number[] };
+      return { pintado: w.resultados.at(-1) ?? 0, ultima: w.entradas.at(-1) ?? 0 };
+    });
+    if (r.pintado > r.ultima) despues.push(r.pintado - r.ultima - 150);
+  }
+  console.log(`  resultados pintados después de la pausa de 150 ms: ${resumen(despues)}`);
+
+  // scrolling the catalogue pane
+  await campo.fill('');
+  await page.getByRole('button', { name: 'BUSCAR POR CATEGORÍA / TALLA' }).click();
+  const lista10k = page.locator('[data-key=lista_catalogo]');
+  await lista10k.waitFor();
+  await page.waitForTimeout(500 * throttle);
+  await page.evaluate(() => ((window as unknown as { largas: number[] }).largas.length = 0));
+  const caja = await lista10k.boundingBox();
+  if (caja) await page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  for (let i = 0; i < 30; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(40);
+  }
+  const largasScroll = await page.evaluate(() => (window as unknown as { largas: number[] }).largas.slice());
+  const arriba = await lista10k.evaluate((e) => e.scrollTop);
+  console.log(`  desplazar el catálogo (${arriba.toFixed(0)} px): tareas de más de 50 ms ${largasScroll.length}, la mayor ${Math.max(0, ...largasScroll).toFixed(0)} ms`);
+  return bien;
+}
+
+export async function benchCajaNavegador(): Promise<boolean> {
+  execSync(`npx vite build --mode e2e --outDir ${CARPETA} --emptyOutDir --logLevel warn`, {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_VELTO_API_URL: `http://localhost:${PUERTO_SERVICIO}/api` },
+  });
+  const servicio = await iniciarServicio({ puerto: PUERTO_SERVICIO, productosGenerados: PRODUCTOS });
+  const app = await servirCarpeta(CARPETA, PUERTO_APP);
+  const login = await fetch(`${servicio.url}/api/sesion/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ negocio: 'demo', usuario: 'caja1', password: 'caja123' }),
+  });
+  const { token } = (await login.json()) as { token: string };
+  const cat = (await (await fetch(`${servicio.url}/api/pos/catalogo`, { headers: { Authorization: `Bearer ${token}`, 'x-tienda': '1' } })).json()) as {
+    productos: Producto[];
+  };
+  const lista = etiquetas(cat.productos);
+  console.log(`${cat.productos.length} productos en el catálogo de la tienda; ${lista.length} etiquetas`);
+  const navegador = await chromium.launch({
+    executablePath: rutaChromium(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  let bien = true;
+  try {
+    for (const throttle of [1, 4]) {
+      console.log(throttle === 1 ? 'Chromium a velocidad normal' : `Chromium con la CPU ${throttle}× más lenta (tableta barata)`);
+      const ctx = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
+      const page = await ctx.newPage();
+      bien = (await medir(page, lista, throttle)) && bien;
+      await ctx.close();
+      servicio.reiniciar({ productosGenerados: PRODUCTOS });
+    }
+  } finally {
+    await navegador.close();
+    await servicio.cerrar();
+    app.close();
+  }
+  console.log('  metas: renglón < 50 ms (< 150 ms lento); carga < 150 ms, sin tarea de más de 200 ms lento; resultados < 50 ms tras la pausa; desplazar sin tareas de más de 50 ms');
+  return bien;
+}
