@@ -51,8 +51,9 @@ function etiquetas(productos: Producto[]): string[] {
   return salida;
 }
 
-// In the page: times of Enter presses and of cart lines painted (the second frame after the
-// line appears), results panes painted, and every long task.
+// In the page: times of Enter presses and of cart lines painted (right after the frame that
+// shows the line: a message posted from its animation frame runs once it is painted), results
+// panes painted, and every long task.
 function instrumentar() {
   const w = window as unknown as Record<string, unknown>;
   const largas: number[] = [];
@@ -73,17 +74,24 @@ function instrumentar() {
   w.pintadas = pintadas;
   const resultados: number[] = [];
   w.resultados = resultados;
+  const trasPintar = (f: () => void) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = f;
+    canal.port2.postMessage(null);
+  };
   let lineas = 0;
   let firmaResultados = '';
-  new MutationObserver(() => {
+  const observador = new MutationObserver(() => {
     const n = document.querySelectorAll('[data-key^=renglon_]').length;
-    if (n > lineas) requestAnimationFrame(() => requestAnimationFrame(() => pintadas.push(performance.now())));
+    if (n > lineas) requestAnimationFrame(() => trasPintar(() => pintadas.push(performance.now())));
     lineas = n;
     const panel = document.querySelector('[data-key=resultados_busqueda]');
     const firma = panel ? (panel.textContent ?? '') : '';
-    if (firma !== firmaResultados && firma !== '') requestAnimationFrame(() => requestAnimationFrame(() => resultados.push(performance.now())));
+    if (firma !== firmaResultados && firma !== '') requestAnimationFrame(() => trasPintar(() => resultados.push(performance.now())));
     firmaResultados = firma;
-  }).observe(document.documentElement, { subtree: true, childList: true, characterData: true });
+  });
+  // the init script runs before the document has its elements
+  document.addEventListener('DOMContentLoaded', () => observador.observe(document.body, { subtree: true, childList: true, characterData: true }));
   const entradas: number[] = [];
   w.entradas = entradas;
   document.addEventListener('input', () => entradas.push(performance.now()), true);
@@ -171,7 +179,8 @@ async function medir(page: Page, lista: string[], throttle: number): Promise<boo
   const recarga = page.waitForResponse((r) => r.url().endsWith('/api/pos/catalogo'));
   await page.evaluate(() => (window as unknown as { veltoApp: { Sesion: { avisarInventarioCambio(): void } } }).veltoApp.Sesion.avisarInventarioCambio());
   await recarga;
-  await page.waitForTimeout(2500 * throttle);
+  // the index is built in slices after the reload; searches come once it is done
+  await page.waitForTimeout(5000 * throttle);
   const largasRecarga = await page.evaluate(() => (window as unknown as { largas: number[] }).largas.slice());
   console.log(`  recarga en la caja viva: tareas largas ${largasRecarga.length}, la mayor ${Math.max(0, ...largasRecarga).toFixed(0)} ms`);
 

@@ -17,11 +17,55 @@ for (const [acentuadas, base] of [['áàäâã', 'a'], ['éèëê', 'e'], ['íì
   for (const letra of acentuadas) LETRA[letra.charCodeAt(0)] = base.charCodeAt(0);
 }
 
-let salida = new Uint16Array(64);
+// The search form of each code unit below 256 once lower-cased, so that most texts need no
+// lower-cased copy: lower case is per character below 256 (what `toLowerCase` does to other
+// codes can depend on their neighbours, and those texts take the slow way).
+const LETRA_SIN_MAYUSCULA = new Uint16Array(256);
+for (let c = 0; c < 256; c++) LETRA_SIN_MAYUSCULA[c] = LETRA[String.fromCharCode(c).toLowerCase().charCodeAt(0)];
 
-/** The search form: lower case, plain letters, only a–z, 0–9 and single inner spaces. */
-export function normalizar(texto: string): string {
-  const t = textoDe(texto).toLowerCase();
+/** The search form of the last text given to `formaEnSalida`, in salida[0 .. its length). */
+let salida = new Uint16Array(64);
+// What that text was (lower-cased when it had to be), and whether the form is that text or,
+// failing that, that text lower-cased: then the form needs no new characters.
+let leido = '';
+let formaEsLeido = false;
+let formaEsMinusculas = false;
+
+/** Writes the search form of `t` in `salida` and gives its length. */
+function formaEnSalida(t: string): number {
+  const n = t.length;
+  if (salida.length < n) salida = new Uint16Array(Math.max(n, salida.length * 2));
+  let largo = 0;
+  let mayusculas = false;
+  let cambio = false;
+  let separar = false;
+  for (let i = 0; i < n; i++) {
+    const c = t.charCodeAt(i);
+    if (c >= 256) return formaDeMinusculas(t.toLowerCase());
+    const m = LETRA_SIN_MAYUSCULA[c];
+    if (m === 0) {
+      separar = true;
+      if (c !== 32) cambio = true;
+      continue;
+    }
+    if (m !== c) {
+      if (c >= 65 && c <= 90 && m === c + 32) mayusculas = true;
+      else cambio = true;
+    }
+    if (separar) {
+      if (largo > 0) salida[largo++] = 32;
+      separar = false;
+    }
+    salida[largo++] = m;
+  }
+  leido = t;
+  formaEsLeido = !cambio && !mayusculas && largo === n;
+  formaEsMinusculas = !cambio && largo === n;
+  return largo;
+}
+
+// The same for a text already lower-cased, where every code from 256 on separates.
+function formaDeMinusculas(t: string): number {
   const n = t.length;
   if (salida.length < n) salida = new Uint16Array(Math.max(n, salida.length * 2));
   let largo = 0;
@@ -42,12 +86,29 @@ export function normalizar(texto: string): string {
     }
     salida[largo++] = m;
   }
-  if (!cambio && largo === n) return t;
-  let forma = '';
-  for (let i = 0; i < largo; i += 4096) {
-    forma += String.fromCharCode.apply(null, salida.subarray(i, Math.min(largo, i + 4096)) as unknown as number[]);
+  leido = t;
+  formaEsLeido = formaEsMinusculas = !cambio && largo === n;
+  return largo;
+}
+
+function textoDeCodigos(codigos: Uint16Array, desde: number, hasta: number): string {
+  let t = '';
+  for (let i = desde; i < hasta; i += 4096) {
+    t += String.fromCharCode.apply(null, codigos.subarray(i, Math.min(hasta, i + 4096)) as unknown as number[]);
   }
-  return forma;
+  return t;
+}
+
+/** The form left in `salida` by `formaEnSalida`, as text. */
+function formaComoTexto(largo: number): string {
+  if (formaEsLeido) return leido;
+  if (formaEsMinusculas) return leido.toLowerCase();
+  return textoDeCodigos(salida, 0, largo);
+}
+
+/** The search form: lower case, plain letters, only a–z, 0–9 and single inner spaces. */
+export function normalizar(texto: string): string {
+  return formaComoTexto(formaEnSalida(textoDe(texto)));
 }
 
 function _compacto(formaBusqueda: string): string {
@@ -264,151 +325,316 @@ function agregarA(mapa: Map<string, number[]>, clave: string, i: number): void {
   else lista.push(i);
 }
 
-/** Appends a word to the product's words (those from `desde` on) unless it is already there. */
-function agregarUna(palabras: number[], desde: number, id: number): void {
-  for (let k = desde; k < palabras.length; k++) if (palabras[k] === id) return;
-  palabras.push(id);
-}
-
 // Products read per slice when the index is built in slices (about 10 ms of work on a phone).
 const PRODUCTOS_POR_PARTE = 400;
+
+// FNV-1a over the code units of a word, mixed at the end so that its low bits spread.
+const HASH_INICIO = 0x811c9dc5 | 0;
+const HASH_PRIMO = 0x01000193;
+
+function mezcla(h: number): number {
+  const x = Math.imul(h ^ (h >>> 16), 0x45d9f3b);
+  return x ^ (x >>> 16);
+}
+
+function mismosCodigos(w: string, codigos: Uint16Array, desde: number, hasta: number): boolean {
+  if (w.length !== hasta - desde) return false;
+  for (let k = 0; k < w.length; k++) if (w.charCodeAt(k) !== codigos[desde + k]) return false;
+  return true;
+}
+
+/**
+ * Distinct words numbered in order of first sight. A word is looked up by its codes in `salida`,
+ * so that only a new word makes a string: most words of a catalogue repeat.
+ */
+class Vocabulario {
+  readonly palabras: string[] = [];
+  private hashes = new Int32Array(256);
+  /** Open addressing: 1 + the id of the word in each slot, 0 when empty; at most half full. */
+  private tabla = new Int32Array(512);
+
+  /** The id of the word codigos[desde .. hasta), whose mixed hash is `hash`. */
+  id(codigos: Uint16Array, desde: number, hasta: number, hash: number): number {
+    const tabla = this.tabla;
+    const mascara = tabla.length - 1;
+    let k = hash & mascara;
+    for (let e = tabla[k]; e !== 0; e = tabla[k]) {
+      if (this.hashes[e - 1] === hash && mismosCodigos(this.palabras[e - 1], codigos, desde, hasta)) return e - 1;
+      k = (k + 1) & mascara;
+    }
+    const id = this.palabras.length;
+    this.palabras.push(textoDeCodigos(codigos, desde, hasta));
+    if (id === this.hashes.length) {
+      const mayor = new Int32Array(id * 2);
+      mayor.set(this.hashes);
+      this.hashes = mayor;
+    }
+    this.hashes[id] = hash;
+    tabla[k] = id + 1;
+    if (2 * (id + 1) > tabla.length) this.agrandar();
+    return id;
+  }
+
+  private agrandar(): void {
+    const tabla = new Int32Array(this.tabla.length * 2);
+    const mascara = tabla.length - 1;
+    for (let id = 0; id < this.palabras.length; id++) {
+      let k = this.hashes[id] & mascara;
+      while (tabla[k] !== 0) k = (k + 1) & mascara;
+      tabla[k] = id + 1;
+    }
+    this.tabla = tabla;
+  }
+}
+
+// Rank of a character of a dictionary word in code-unit order (words hold only 0–9 and a–z).
+function ordenDe(c: number): number {
+  return c <= 57 ? c - 47 : c - 86;
+}
+
+/**
+ * The index while it is built. Its loops are plain methods that the generator below calls slice
+ * by slice: V8 optimizes a long loop of a plain function while it runs, not one in a generator.
+ */
+class Construccion {
+  readonly elementos: unknown[];
+  readonly n: number;
+  readonly skus: string[];
+  readonly skuPatron: Uint8Array;
+  readonly skuLetras: string[];
+  readonly skuDigitos: string[];
+  readonly skuValor: string[];
+  readonly skuMascara: Uint16Array;
+  readonly porValor = new Map<string, number[]>();
+  readonly porLetras = new Map<string, number[]>();
+  readonly stock: Float64Array;
+  readonly clave: string[];
+  readonly inicio: Int32Array;
+  /** Word ids of the products, as `palabras` of the index before the ids become ranks. */
+  readonly provisional: number[] = [];
+  readonly skuProvisional: Int32Array;
+  readonly vocabulario = new Vocabulario();
+  /** The letters and digit runs of the SKUs, kept once each. */
+  readonly partes = new Vocabulario();
+  /** Per word id, 1 + the last product that took it: a product takes each word once. */
+  ultimo = new Int32Array(1024);
+
+  constructor(elementos: unknown[]) {
+    const n = elementos.length;
+    this.elementos = elementos;
+    this.n = n;
+    this.skus = new Array<string>(n);
+    this.skuPatron = new Uint8Array(n);
+    this.skuLetras = new Array<string>(n);
+    this.skuDigitos = new Array<string>(n);
+    this.skuValor = new Array<string>(n);
+    this.skuMascara = new Uint16Array(n);
+    this.stock = new Float64Array(n);
+    this.clave = new Array<string>(n);
+    this.inicio = new Int32Array(n + 1);
+    this.skuProvisional = new Int32Array(n).fill(-1);
+  }
+
+  /** Gives product `marca` - 1 the word salida[desde .. hasta) and returns its id. */
+  agregar(desde: number, hasta: number, hash: number, marca: number): number {
+    const id = this.vocabulario.id(salida, desde, hasta, hash);
+    if (id >= this.ultimo.length) {
+      const mayor = new Int32Array(this.ultimo.length * 2);
+      mayor.set(this.ultimo);
+      this.ultimo = mayor;
+    }
+    if (this.ultimo[id] !== marca) {
+      this.ultimo[id] = marca;
+      this.provisional.push(id);
+    }
+    return id;
+  }
+
+  /** Gives the product the words of the form of `largo` codes in `salida`. */
+  agregarForma(largo: number, marca: number): void {
+    let desde = 0;
+    let h = HASH_INICIO;
+    for (let k = 0; k < largo; k++) {
+      const c = salida[k];
+      if (c === 32) {
+        this.agregar(desde, k, mezcla(h), marca);
+        desde = k + 1;
+        h = HASH_INICIO;
+      } else h = Math.imul(h ^ c, HASH_PRIMO);
+    }
+    if (largo > 0) this.agregar(desde, largo, mezcla(h), marca);
+  }
+
+  /** The SKU's words, then its compact form and, when that is letters then digits, its parts. */
+  leerSku(texto: string, i: number, marca: number): void {
+    const largo = formaEnSalida(texto);
+    this.agregarForma(largo, marca);
+    // the compact form in place: the same codes without the spaces
+    let largoCompacto = 0;
+    let h = HASH_INICIO;
+    let hLetras = 0;
+    let primerDigito = -1;
+    let letraTrasDigito = false;
+    for (let k = 0; k < largo; k++) {
+      const c = salida[k];
+      if (c === 32) continue;
+      if (c <= 57) {
+        if (primerDigito < 0) {
+          primerDigito = largoCompacto;
+          hLetras = h;
+        }
+      } else if (primerDigito >= 0) letraTrasDigito = true;
+      salida[largoCompacto++] = c;
+      h = Math.imul(h ^ c, HASH_PRIMO);
+    }
+    if (largoCompacto === 0) {
+      this.skus[i] = this.skuLetras[i] = this.skuDigitos[i] = this.skuValor[i] = '';
+      return;
+    }
+    const id = this.agregar(0, largoCompacto, mezcla(h), marca);
+    this.skuProvisional[i] = id;
+    this.skus[i] = this.vocabulario.palabras[id];
+    if (primerDigito < 0 || letraTrasDigito) {
+      this.skuLetras[i] = this.skuDigitos[i] = this.skuValor[i] = '';
+      return;
+    }
+    const partes = this.partes;
+    const letras = partes.palabras[partes.id(salida, 0, primerDigito, mezcla(hLetras))];
+    let hDigitos = HASH_INICIO;
+    let mascara = 0;
+    let ceros = primerDigito;
+    for (let k = primerDigito; k < largoCompacto; k++) {
+      const c = salida[k];
+      hDigitos = Math.imul(hDigitos ^ c, HASH_PRIMO);
+      mascara |= 1 << (c - 48);
+      // the value leaves out leading zeros but keeps one digit
+      if (ceros === k && c === 48 && k < largoCompacto - 1) ceros++;
+    }
+    const digitos = partes.palabras[partes.id(salida, primerDigito, largoCompacto, mezcla(hDigitos))];
+    let valor = digitos;
+    if (ceros > primerDigito) {
+      let hValor = HASH_INICIO;
+      for (let k = ceros; k < largoCompacto; k++) hValor = Math.imul(hValor ^ salida[k], HASH_PRIMO);
+      valor = partes.palabras[partes.id(salida, ceros, largoCompacto, mezcla(hValor))];
+    }
+    this.skuPatron[i] = 1;
+    this.skuLetras[i] = letras;
+    this.skuDigitos[i] = digitos;
+    this.skuValor[i] = valor;
+    this.skuMascara[i] = mascara;
+    agregarA(this.porValor, valor, i);
+    agregarA(this.porLetras, letras, i);
+  }
+
+  /** Reads products desde .. hasta - 1. */
+  leer(desde: number, hasta: number): void {
+    const { elementos, clave, inicio, provisional } = this;
+    for (let i = desde; i < hasta; i++) {
+      const p = elementos[i];
+      inicio[i] = provisional.length;
+      if (!esObjeto(p)) {
+        this.skus[i] = this.skuLetras[i] = this.skuDigitos[i] = this.skuValor[i] = clave[i] = '';
+        continue;
+      }
+      // Field by field: the search form of the joined fields is these forms joined by one space,
+      // since every separator turns into a space anyway.
+      const marca = i + 1;
+      this.leerSku(textoDe(p.sku), i, marca);
+      const largoNombre = formaEnSalida(textoDe(p.nombre));
+      clave[i] = formaComoTexto(largoNombre);
+      this.agregarForma(largoNombre, marca);
+      this.agregarForma(formaEnSalida(textoDe(p.categoria)), marca);
+      this.agregarForma(formaEnSalida(textoDe(p.genero)), marca);
+      this.stock[i] = _stockDe(p);
+    }
+    inicio[hasta] = provisional.length;
+  }
+
+  terminar(): Indice {
+    const { n, provisional, skuProvisional, inicio, skus } = this;
+    const vistas = this.vocabulario.palabras;
+    // Ranks in code-unit order, the order in which all words that begin alike are neighbours.
+    // The ids are sorted by a number that orders their first 10 characters (base 37, exact in a
+    // double); only words that share those fall back to comparing the texts.
+    const D = vistas.length;
+    const prefijo = new Float64Array(D);
+    for (let id = 0; id < D; id++) {
+      const w = vistas[id];
+      let k = 0;
+      for (let c = 0; c < 10; c++) k = k * 37 + (c < w.length ? ordenDe(w.charCodeAt(c)) : 0);
+      prefijo[id] = k;
+    }
+    const orden = new Int32Array(D);
+    for (let id = 0; id < D; id++) orden[id] = id;
+    orden.sort((a, b) => prefijo[a] - prefijo[b] || (vistas[a] < vistas[b] ? -1 : 1));
+    const diccionario = new Array<string>(D);
+    const rango = new Int32Array(D);
+    for (let r = 0; r < D; r++) {
+      diccionario[r] = vistas[orden[r]];
+      rango[orden[r]] = r;
+    }
+    const palabras = new Int32Array(provisional.length);
+    for (let k = 0; k < provisional.length; k++) palabras[k] = rango[provisional[k]];
+    const skuRango = new Int32Array(n);
+    for (let i = 0; i < n; i++) skuRango[i] = skuProvisional[i] < 0 ? -1 : rango[skuProvisional[i]];
+
+    const digitos = new Uint8Array(D);
+    let largoMaximo = 0;
+    for (let r = 0; r < D; r++) {
+      const w = diccionario[r];
+      let d = 0;
+      for (let k = 0; k < w.length; k++) {
+        const c = w.charCodeAt(k);
+        if (c >= 48 && c <= 57) d++;
+      }
+      digitos[r] = Math.min(d, 255);
+      if (w.length > largoMaximo) largoMaximo = w.length;
+    }
+    // The tolerance is at most 2 and a query word under it has no digits, so a word of more
+    // digits can never be one of its typos: most compact SKUs stay out of the typo search.
+    const largoInicio = new Int32Array(largoMaximo + 2);
+    for (let r = 0; r < D; r++) if (digitos[r] <= 2) largoInicio[diccionario[r].length + 1]++;
+    for (let L = 1; L < largoInicio.length; L++) largoInicio[L] += largoInicio[L - 1];
+    const porLargo = new Int32Array(largoInicio[largoMaximo + 1]);
+    const llenoLargo = largoInicio.slice(0, largoMaximo + 1);
+    for (let r = 0; r < D; r++) if (digitos[r] <= 2) porLargo[llenoLargo[diccionario[r].length]++] = r;
+
+    const listaInicio = new Int32Array(D + 1);
+    for (let k = 0; k < palabras.length; k++) listaInicio[palabras[k] + 1]++;
+    for (let w = 1; w <= D; w++) listaInicio[w] += listaInicio[w - 1];
+    const productosDe = new Int32Array(palabras.length);
+    const lleno = listaInicio.slice(0, D);
+    for (let i = 0; i < n; i++) for (let k = inicio[i]; k < inicio[i + 1]; k++) productosDe[lleno[palabras[k]]++] = i;
+
+    const skusJuntos = skus.join('\n');
+    const duenoPosicion = new Int32Array(skusJuntos.length + 1);
+    let pos = 0;
+    for (let i = 0; i < n; i++) {
+      duenoPosicion.fill(i, pos, pos + skus[i].length + 1);
+      pos += skus[i].length + 1;
+    }
+
+    const { elementos, skuPatron, skuLetras, skuDigitos, skuValor, skuMascara, porValor, porLetras, stock, clave } = this;
+    return {
+      elementos, diccionario, digitos, largoInicio, porLargo, listaInicio, productosDe, inicio, palabras, skuRango,
+      skuPatron, skuLetras, skuDigitos, skuValor, skuMascara, porValor, porLetras, skusJuntos, duenoPosicion, stock, clave,
+    };
+  }
+}
 
 /**
  * The index, built in slices: the generator pauses after each slice of products so that a caller
  * can give the page its turn; run to the end it gives the index.
  */
 function* pasosIndice(lista: readonly unknown[]): Generator<void, Indice, void> {
-  const elementos = lista.slice();
-  const productos = elementos;
-  const n = productos.length;
-  const skus: string[] = new Array<string>(n);
-  const skuPatron = new Uint8Array(n);
-  const skuLetras: string[] = new Array<string>(n);
-  const skuDigitos: string[] = new Array<string>(n);
-  const skuValor: string[] = new Array<string>(n);
-  const skuMascara = new Uint16Array(n);
-  const porValor = new Map<string, number[]>();
-  const porLetras = new Map<string, number[]>();
-  const stock = new Float64Array(n);
-  const clave: string[] = new Array<string>(n);
-  const inicio = new Int32Array(n + 1);
-  const provisional: number[] = [];
-  const skuProvisional = new Int32Array(n).fill(-1);
-  const numeros = new Map<string, number>();
-  const vistas: string[] = [];
-  const numero = (w: string): number => {
-    let id = numeros.get(w);
-    if (id === undefined) {
-      id = vistas.length;
-      numeros.set(w, id);
-      vistas.push(w);
-    }
-    return id;
-  };
-  // Categories and genders repeat across a catalogue: each distinct text is read once.
-  const leidos = new Map<string, number[]>();
-  const idsDe = (valor: unknown): number[] => {
-    const texto = textoDe(valor);
-    let ids = leidos.get(texto);
-    if (ids === undefined) {
-      const forma = normalizar(texto);
-      ids = forma === '' ? [] : forma.split(' ').map(numero);
-      leidos.set(texto, ids);
-    }
-    return ids;
-  };
-
-  for (let i = 0; i < n; i++) {
-    if (i > 0 && i % PRODUCTOS_POR_PARTE === 0) yield;
-    const p = productos[i];
-    inicio[i] = provisional.length;
-    if (!esObjeto(p)) {
-      skus[i] = skuLetras[i] = skuDigitos[i] = skuValor[i] = clave[i] = '';
-      continue;
-    }
-    // Field by field: the search form of the joined fields is these forms joined by one space,
-    // since every separator turns into a space anyway.
-    const formaSku = normalizar(textoDe(p.sku));
-    const s = _compacto(formaSku);
-    skus[i] = s;
-    const formaNombre = normalizar(textoDe(p.nombre));
-    clave[i] = formaNombre;
-    stock[i] = _stockDe(p);
-    const m = s === '' ? null : _letrasYDigitos.exec(s);
-    if (m !== null) {
-      skuPatron[i] = 1;
-      skuLetras[i] = m[1];
-      skuDigitos[i] = m[2];
-      skuValor[i] = sinCeros(m[2]);
-      skuMascara[i] = mascaraDe(m[2]);
-      agregarA(porValor, skuValor[i], i);
-      agregarA(porLetras, m[1], i);
-    } else {
-      skuLetras[i] = skuDigitos[i] = skuValor[i] = '';
-    }
-    const desde = provisional.length;
-    if (formaSku !== '') for (const w of formaSku.split(' ')) agregarUna(provisional, desde, numero(w));
-    if (formaNombre !== '') for (const w of formaNombre.split(' ')) agregarUna(provisional, desde, numero(w));
-    for (const id of idsDe(p.categoria)) agregarUna(provisional, desde, id);
-    for (const id of idsDe(p.genero)) agregarUna(provisional, desde, id);
-    if (s !== '') {
-      skuProvisional[i] = numero(s);
-      agregarUna(provisional, desde, skuProvisional[i]);
-    }
+  const construccion = new Construccion(lista.slice());
+  const n = construccion.n;
+  for (let desde = 0; desde < n; desde += PRODUCTOS_POR_PARTE) {
+    if (desde > 0) yield;
+    construccion.leer(desde, Math.min(n, desde + PRODUCTOS_POR_PARTE));
   }
-  inicio[n] = provisional.length;
   yield;
-
-  // Ranks in code-unit order, the order in which all words that begin alike are neighbours.
-  const D = vistas.length;
-  const diccionario = [...vistas].sort();
-  const rango = new Int32Array(D);
-  for (let r = 0; r < D; r++) rango[numeros.get(diccionario[r])!] = r;
-  const palabras = new Int32Array(provisional.length);
-  for (let k = 0; k < provisional.length; k++) palabras[k] = rango[provisional[k]];
-  const skuRango = new Int32Array(n);
-  for (let i = 0; i < n; i++) skuRango[i] = skuProvisional[i] < 0 ? -1 : rango[skuProvisional[i]];
-
-  const digitos = new Uint8Array(D);
-  let largoMaximo = 0;
-  for (let r = 0; r < D; r++) {
-    const w = diccionario[r];
-    let d = 0;
-    for (let k = 0; k < w.length; k++) {
-      const c = w.charCodeAt(k);
-      if (c >= 48 && c <= 57) d++;
-    }
-    digitos[r] = Math.min(d, 255);
-    if (w.length > largoMaximo) largoMaximo = w.length;
-  }
-  // The tolerance is at most 2 and a query word under it has no digits, so a word of more
-  // digits can never be one of its typos: most compact SKUs stay out of the typo search.
-  const largoInicio = new Int32Array(largoMaximo + 2);
-  for (let r = 0; r < D; r++) if (digitos[r] <= 2) largoInicio[diccionario[r].length + 1]++;
-  for (let L = 1; L < largoInicio.length; L++) largoInicio[L] += largoInicio[L - 1];
-  const porLargo = new Int32Array(largoInicio[largoMaximo + 1]);
-  const llenoLargo = largoInicio.slice(0, largoMaximo + 1);
-  for (let r = 0; r < D; r++) if (digitos[r] <= 2) porLargo[llenoLargo[diccionario[r].length]++] = r;
-
-  const listaInicio = new Int32Array(D + 1);
-  for (let k = 0; k < palabras.length; k++) listaInicio[palabras[k] + 1]++;
-  for (let w = 1; w <= D; w++) listaInicio[w] += listaInicio[w - 1];
-  const productosDe = new Int32Array(palabras.length);
-  const lleno = listaInicio.slice(0, D);
-  for (let i = 0; i < n; i++) for (let k = inicio[i]; k < inicio[i + 1]; k++) productosDe[lleno[palabras[k]]++] = i;
-
-  const skusJuntos = skus.join('\n');
-  const duenoPosicion = new Int32Array(skusJuntos.length + 1);
-  let pos = 0;
-  for (let i = 0; i < n; i++) {
-    duenoPosicion.fill(i, pos, pos + skus[i].length + 1);
-    pos += skus[i].length + 1;
-  }
-
-  return {
-    elementos, diccionario, digitos, largoInicio, porLargo, listaInicio, productosDe, inicio, palabras, skuRango,
-    skuPatron, skuLetras, skuDigitos, skuValor, skuMascara, porValor, porLetras, skusJuntos, duenoPosicion, stock, clave,
-  };
+  return construccion.terminar();
 }
 
 function construirIndice(productos: readonly unknown[]): Indice {

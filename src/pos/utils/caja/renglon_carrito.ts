@@ -199,9 +199,23 @@ export function repreciarDesdeCatalogo(carrito: Carrito, fuente: FuenteProductos
     if (l.precio_modificado) return { ...l, precio_mayoreo: precioMayoreoDe(p), mayoreo_desde: mayoreoDesdeDe(p) };
     const r = recalcularPrecioLinea(copiarPreciosDeCatalogo(l, p), regla);
     if (r.precio !== l.precio || r.mayoreo !== l.mayoreo) cambiados++;
-    return r;
+    // an unchanged line stays the same object, so its row is not drawn again
+    return mismosPrecios(r, l) ? l : r;
   });
   return { carrito: nuevo, cambiados };
+}
+
+function mismosPrecios(a: RenglonCarrito, b: RenglonCarrito): boolean {
+  return (
+    a.precio === b.precio &&
+    a.precio_lista === b.precio_lista &&
+    a.mayoreo === b.mayoreo &&
+    a.precio_venta === b.precio_venta &&
+    a.en_rebaja === b.en_rebaja &&
+    a.precio_rebaja === b.precio_rebaja &&
+    a.precio_mayoreo === b.precio_mayoreo &&
+    a.mayoreo_desde === b.mayoreo_desde
+  );
 }
 
 /** An administrator's price on a line; the list price stays beside it. */

@@ -1,7 +1,7 @@
 // The scan side of the till: the search and scan field, the results pane, the store row with the
 // category catalogue (virtualised: a store may list ten thousand products) and the reader banner.
 import { memo, useEffect, useMemo, useRef, useState } from 'react';
-import { Box, Button, Divider, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Divider, IconButton, InputAdornment, styled, TextField, Tooltip, Typography } from '@mui/material';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CloseIcon from '@mui/icons-material/Close';
 import DocumentScannerIcon from '@mui/icons-material/DocumentScanner';
@@ -211,53 +211,69 @@ export function PanelResultados() {
   );
 }
 
-function ChipTalla({ producto, linea, tallas }: { producto: ObjetoJson; linea: LineaTalla; tallas: readonly LineaTalla[] }) {
-  const caja = useCajaActual();
-  const unica = esTallaUnica(linea.talla);
-  const hay = linea.cantidad >= 1;
-  const texto = hay ? (unica ? `AGREGAR (${linea.cantidad})` : `${linea.talla} (${linea.cantidad})`) : unica ? 'AGOTADO ↗' : `${linea.talla} 0 ↗`;
-  return (
-    <Button
-      size="small"
-      disableElevation
-      variant="contained"
-      onClick={() => {
-        if (hay) caja.ejecutarAgregarAlCarrito(producto, sanitizarAlfanumerico(linea.talla), tallas);
-        else caja.verOtrasTiendas(producto, linea.talla);
-      }}
-      sx={{
-        minHeight: 40,
-        minWidth: 48,
-        px: 1,
-        fontSize: 11,
-        fontWeight: 700,
-        bgcolor: hay ? Paleta.acento : Paleta.rellenoClaro,
-        color: hay ? Paleta.blanco : Paleta.textoSecundario,
-        '&:hover': { bgcolor: hay ? Paleta.acento : Paleta.rellenoClaro },
-      }}
-    >
-      {texto}
-    </Button>
-  );
+// The catalogue rows mount and unmount as the list scrolls: plain elements with styles made
+// once, not a themed component per chip, keep each frame short on a slow tablet.
+const Fila = styled('div')({
+  display: 'flex',
+  gap: 8,
+  padding: '8px 12px',
+  borderBottom: `1px solid ${Paleta.borde}`,
+  boxSizing: 'border-box',
+  '& .izq': { flex: 3, minWidth: 0 },
+  '& .der': { flex: 4, display: 'flex', flexWrap: 'wrap', gap: 4, alignContent: 'flex-start' },
+  '& .nombre': { fontSize: 12, fontWeight: 700, color: Paleta.texto, margin: 0 },
+  '& .detalle': { fontSize: 10, color: Paleta.textoSecundario, margin: 0 },
+  '& .mayoreo': { fontSize: 10, fontWeight: 700, color: TEAL, margin: 0 },
+  '& button': {
+    minHeight: 40,
+    minWidth: 48,
+    padding: '0 8px',
+    border: 0,
+    borderRadius: 4,
+    fontSize: 11,
+    fontWeight: 700,
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+    background: Paleta.acento,
+    color: Paleta.blanco,
+  },
+  '& button.agotado': { background: Paleta.rellenoClaro, color: Paleta.textoSecundario },
+});
+
+function textoChip(l: LineaTalla): string {
+  const unica = esTallaUnica(l.talla);
+  if (l.cantidad >= 1) return unica ? `AGREGAR (${l.cantidad})` : `${l.talla} (${l.cantidad})`;
+  return unica ? 'AGOTADO ↗' : `${l.talla} 0 ↗`;
 }
 
 const FilaCatalogo = memo(function FilaCatalogo({ producto, tallaFiltro }: { producto: ObjetoJson; tallaFiltro: string | null }) {
+  const caja = useCajaActual();
   const tallas = tallasDe(producto);
   const mostradas = tallaFiltro == null ? tallas : tallas.filter((l) => l.talla === tallaFiltro);
   const mayoreo = Sesion.modoVenta !== 'menudeo' ? textoMayoreo(producto) : '';
   return (
-    <Box data-key={`producto_catalogo_${textoDe(producto.id)}`} sx={{ display: 'flex', gap: 1, py: 1, px: 1.5, borderBottom: `1px solid ${Paleta.borde}` }}>
-      <Box sx={{ flex: 3, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{textoDe(producto.nombre)}</Typography>
-        <Typography sx={{ fontSize: 10, color: Paleta.textoSecundario }}>{`${detalle(producto)} · ${precioTexto(producto)}`}</Typography>
-        {mayoreo !== '' && <Typography sx={{ fontSize: 10, fontWeight: 700, color: TEAL }}>{mayoreo}</Typography>}
-      </Box>
-      <Box sx={{ flex: 4, display: 'flex', flexWrap: 'wrap', gap: '4px', alignContent: 'flex-start' }}>
+    <Fila data-key={`producto_catalogo_${textoDe(producto.id)}`}>
+      <div className="izq">
+        <p className="nombre">{textoDe(producto.nombre)}</p>
+        <p className="detalle">{`${detalle(producto)} · ${precioTexto(producto)}`}</p>
+        {mayoreo !== '' && <p className="mayoreo">{mayoreo}</p>}
+      </div>
+      <div className="der">
         {mostradas.map((l, i) => (
-          <ChipTalla key={i} producto={producto} linea={l} tallas={tallas} />
+          <button
+            key={i}
+            type="button"
+            className={l.cantidad >= 1 ? undefined : 'agotado'}
+            onClick={() => {
+              if (l.cantidad >= 1) caja.ejecutarAgregarAlCarrito(producto, sanitizarAlfanumerico(l.talla), tallas);
+              else caja.verOtrasTiendas(producto, l.talla);
+            }}
+          >
+            {textoChip(l)}
+          </button>
         ))}
-      </Box>
-    </Box>
+      </div>
+    </Fila>
   );
 });
 
@@ -284,13 +300,14 @@ export function PanelCatalogo({ angosto }: { angosto: boolean }) {
       <Divider />
       <Typography sx={{ px: 1.5, pt: 1, fontSize: 10, fontWeight: 700, color: Paleta.textoSecundario }}>{`${lista.length} producto(s)`}</Typography>
       <Box ref={contenedor} sx={{ maxHeight: angosto ? 260 : 380, overflowY: 'auto', contain: 'strict', height: angosto ? 260 : 380 }} data-key="lista_catalogo">
-        <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        <div style={{ height: virtual.getTotalSize(), position: 'relative' }}>
           {virtual.getVirtualItems().map((v) => (
-            <Box key={v.key} data-index={v.index} ref={virtual.measureElement} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
+            // inline style: a themed offset would make a new style rule for every row position
+            <div key={v.key} data-index={v.index} ref={virtual.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}>
               <FilaCatalogo producto={lista[v.index]} tallaFiltro={filtro.talla} />
-            </Box>
+            </div>
           ))}
-        </Box>
+        </div>
       </Box>
     </Box>
   );
