@@ -9,6 +9,7 @@ import {
   sanitizarAlfanumerico,
   soloTallaUnica,
   tallasDe,
+  tallasIlegibles,
   type LineaTalla,
 } from './escaner_utils';
 
@@ -176,4 +177,17 @@ describe('tallasDe', () => {
     expect(tallasDe(null)).toEqual([]);
     expect(tallasDe('[{"talla":"M"}]')).toEqual([]);
   });
+});
+
+describe('tallasIlegibles', () => {
+  it.each<[unknown, boolean]>([
+    [null, false],
+    ['', false],
+    ['[]', false],
+    [[{ talla: 'M', cantidad: 1 }], false],
+    ['[{"talla":"M"', true],
+    ['{"talla":"M"}', true],
+    [{ talla: 'M' }, true],
+    [7, true],
+  ])('%j → %s', (tallas, esperado) => expect(tallasIlegibles(tallas)).toBe(esperado));
 });

@@ -62,6 +62,19 @@ export function parsearTallasBD(tallas: unknown): LineaTalla[] {
   return lista.map(lineaDe);
 }
 
+/** Stored sizes that are there but cannot be read (broken JSON, not a list): not the same as none. */
+export function tallasIlegibles(tallas: unknown): boolean {
+  if (typeof tallas === 'string') {
+    if (tallas.trim() === '') return false;
+    try {
+      return !Array.isArray(JSON.parse(tallas));
+    } catch {
+      return true;
+    }
+  }
+  return tallas != null && !Array.isArray(tallas);
+}
+
 const lineasPorProducto = new WeakMap<object, { fuente: unknown; lineas: readonly LineaTalla[] }>();
 
 /**

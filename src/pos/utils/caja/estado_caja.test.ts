@@ -425,6 +425,13 @@ describe('adding', () => {
     expect(c.dialogos.disponibilidad).toHaveBeenCalledWith('Tenis Runner', 1, 'ABC12', '26');
   });
 
+  it.each(['[{"talla":"M","cantidad":2', '{"talla":"M"}'])('a product whose sizes arrived broken (%j) is not sold as size-less', async (tallas) => {
+    const c = await abrir({ productos: [{ id: 9, sku: 'ROTA-1', nombre: 'Rota', tallas, stock_bodega: 4, precio_venta: 10 }] });
+    await c.caja.agregarAlCarrito('ROTA-1');
+    expect(c.estado().carrito).toEqual([]);
+    expect(c.textos()).toContain('Las tallas de ROTA-1 llegaron dañadas del servidor: no se puede vender hasta que la oficina lo corrija.');
+  });
+
   it('a label naming a size the product does not list is refused without naming a size', async () => {
     const c = await abrir();
     await c.caja.agregarAlCarrito('ABC12 TALLA 30');

@@ -13,7 +13,7 @@ import { Sesion } from '../../../services/sesion';
 import { RelojVisible } from '../../../services/visibilidad';
 import type { Preferencias } from '../../../plataforma/preferencias';
 import { buscarProductos, indexarCatalogoPorPartes, puntuar } from '../busqueda';
-import { decodificarEscaneo, esTallaUnica, posicionTalla, sanitizarAlfanumerico, type LineaTalla } from '../escaner_utils';
+import { decodificarEscaneo, esTallaUnica, posicionTalla, sanitizarAlfanumerico, tallasIlegibles, type LineaTalla } from '../escaner_utils';
 import { FiltroCatalogo } from '../filtro_catalogo';
 import { ModoVenta } from '../precios';
 import { CatalogoCaja } from './catalogo_caja';
@@ -496,6 +496,7 @@ export class Caja {
   async agregarResultado(producto: ObjetoJson, tallaEscaneada = 'UNICA'): Promise<void> {
     this.cancelarBusqueda();
     if (this.estado.resultados.length > 0) this.cambiar({ resultados: [] });
+    if (this.tallasDanadas(producto)) return;
     const tallas = this.estado.catalogo.tallasDe(producto);
     if (tallaEscaneada === 'UNICA' && tallas.length > 0 && sanitizarAlfanumerico(tallas[0].talla) !== 'UNICA') {
       this.campo?.limpiar();
@@ -507,6 +508,7 @@ export class Caja {
 
   /** The stock-checked add of one piece of one size (comparison form). */
   ejecutarAgregarAlCarrito(producto: ObjetoJson, talla: string, tallas: readonly LineaTalla[]): void {
+    if (this.tallasDanadas(producto)) return;
     const r = agregarPieza(this.estado.carrito, producto, talla, tallas, this.regla());
     if (r.ok) {
       this.puertos.vibrar?.();
@@ -536,6 +538,17 @@ export class Caja {
     this.campo?.limpiar();
     if (this.estado.resultados.length > 0) this.cambiar({ resultados: [] });
     this.enfocar();
+  }
+
+  /** A product whose sizes arrived broken would be sold as size-less: refused, and said. */
+  private tallasDanadas(producto: ObjetoJson): boolean {
+    if (!tallasIlegibles(producto.tallas)) return false;
+    this.avisar(`Las tallas de ${textoDe(producto.sku)} llegaron dañadas del servidor: no se puede vender hasta que la oficina lo corrija.`, 'aviso', {
+      duracionMs: 6000,
+    });
+    this.campo?.limpiar();
+    this.enfocar();
+    return true;
   }
 
   verOtrasTiendas(producto: ObjetoJson, talla: string | null): void {
