@@ -6,6 +6,15 @@ export const SESION_TERMINADA = 'Tu sesión terminó, vuelve a entrar';
 export const SIN_ACCESO_TIENDA = 'No tienes acceso a esa tienda.';
 export const SOLO_ADMIN = 'Esta función es solo para administradores.';
 
+/** La contraseña de algún administrador activo del negocio: así se autorizan precios cambiados y regalos. */
+export function esClaveAdmin(estado: Estado, negocio: string, clave: unknown): boolean {
+  return (
+    typeof clave === 'string' &&
+    clave !== '' &&
+    estado.usuarios.some((u) => u.negocio === negocio && u.rol === 'admin_oficina' && u.activo && u.password === clave)
+  );
+}
+
 function tokenDe(autorizacion: string | undefined): string | null {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(autorizacion ?? '');
   return m ? m[1]! : null;

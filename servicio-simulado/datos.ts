@@ -70,7 +70,7 @@ export interface Cupon {
   negocio: string;
   /** Siempre en mayúsculas; se compara exacto contra lo pedido en mayúsculas. */
   codigo: string;
-  /** Porcentaje; 0 = solo identifica a quien lo reparte. */
+  /** Pesos que la caja resta de cada pieza; 0 = solo identifica a quien lo reparte. */
   descuento: number;
   activo: boolean;
 }
@@ -97,6 +97,105 @@ export interface Envio {
   fecha_creacion: string;
   creado_por: string;
   items: LineaEnvio[];
+}
+
+export type NivelVip = 'plata' | 'oro' | 'titanio';
+
+/** Socio del club VIP, con las claves con que lo entregan las rutas. */
+export interface SocioVip {
+  id: number;
+  negocio: string;
+  nombre: string;
+  telefono: string;
+  email: string;
+  nivel_vip: NivelVip;
+  saldo_cashback: number;
+  /** Número de compras, no dinero: los niveles se alcanzan por compra. */
+  compras_totales: number;
+  /** Código de la tarjeta que trae el socio ahora. */
+  qr_hash: string;
+}
+
+/** Tarjeta que quedó fuera de uso al pasar al socio a otra de nivel más alto. */
+export interface TarjetaRetirada {
+  negocio: string;
+  qr_hash: string;
+  socioId: number;
+  /** La tarjeta que la reemplazó. */
+  nueva: string;
+}
+
+/** Reglas del club VIP de un negocio: porcentajes de cashback y compra con la que se sube de nivel. */
+export interface ConfigVip {
+  bono_bienvenida: number;
+  cashback: Record<NivelVip, { efectivo: number; tarjeta: number }>;
+  desdeCompra: { oro: number; titanio: number };
+}
+
+export interface Venta {
+  id: number;
+  negocio: string;
+  folio: string;
+  tienda_id: number;
+  usuario_id: number;
+  vendedor: string;
+  /** El cuerpo recibido sin la clave de administrador. */
+  cuerpo: Record<string, unknown>;
+  total: number;
+  metodo_pago: string;
+  tipo_venta: 'menudeo' | 'mayoreo' | 'regalo';
+  piezas: number;
+  socio_id: number | null;
+  cashback_usado: number;
+  cashback_ganado: number;
+  fecha: string;
+  /** Forma canónica del cuerpo: un reintento con el mismo folio debe traer la misma. */
+  huella: string;
+  /** Lo que se contestó; un reintento idéntico recibe lo mismo. */
+  respuesta: Record<string, unknown>;
+}
+
+export interface ArqueoMontos {
+  efectivo: number;
+  tarjeta: number;
+  transferencia: number;
+}
+
+/** Conteo ciego: lo que la cajera contó contra lo que debía haber. */
+export interface Arqueo {
+  esperado: ArqueoMontos;
+  contado: ArqueoMontos;
+  /** contado − esperado: negativo = falta dinero. */
+  diferencia: ArqueoMontos;
+  fondo: number;
+}
+
+export interface Corte {
+  id: number;
+  negocio: string;
+  folio: string;
+  tienda_id: number;
+  tienda_nombre: string;
+  usuario_id: number;
+  cajero: string;
+  ventas_efectivo: number;
+  ventas_tarjeta: number;
+  ventas_getnet: number;
+  ventas_transferencia: number;
+  ventas_totales: number;
+  gastos_totales: number;
+  fondo: number;
+  contado: ArqueoMontos;
+  /** Lo que mandó la caja, con el `arqueo` que agrega el servicio. */
+  detalles: Record<string, unknown> & { arqueo: Arqueo };
+  fecha: string;
+  fecha_formateada: string;
+}
+
+/** Perillas de las pruebas que no son datos del negocio. */
+export interface Ajustes {
+  /** Cuánto tarda en asentarse una venta; mientras, el mismo folio recibe 409. */
+  ventaProcesandoMs: number;
 }
 
 export interface Sesion {
@@ -164,6 +263,15 @@ export interface Estado {
   recuperaciones: Map<string, Recuperacion>;
   /** No se manda correo de verdad: el último código enviado a cada dirección, para las pruebas. */
   buzon: Map<string, string>;
+  socios: SocioVip[];
+  tarjetasRetiradas: TarjetaRetirada[];
+  /** Por código de negocio. */
+  configVip: Map<string, ConfigVip>;
+  ventas: Venta[];
+  /** "negocio folio" de las ventas que se están asentando ahora mismo. */
+  ventasEnProceso: Set<string>;
+  cortes: Corte[];
+  ajustes: Ajustes;
 }
 
 /** Forma en que las rutas entregan una tienda (sin el negocio interno). */
@@ -272,6 +380,15 @@ function sembrarProductos(negocio: string, semilla: SemillaProducto[], estado: E
   }
 }
 
+/** Los porcentajes que muestra la oficina cuando el negocio no ha cambiado nada. */
+function configVipInicial(): ConfigVip {
+  return {
+    bono_bienvenida: 150,
+    cashback: { plata: { efectivo: 5, tarjeta: 2 }, oro: { efectivo: 10, tarjeta: 5 }, titanio: { efectivo: 15, tarjeta: 8 } },
+    desdeCompra: { oro: 10, titanio: 15 },
+  };
+}
+
 export interface OpcionesSemilla {
   /** Productos de prueba de carga que se agregan al negocio demo (ids desde 10001). */
   productosGenerados?: number;
@@ -349,6 +466,25 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
     registros: new Map(),
     recuperaciones: new Map(),
     buzon: new Map(),
+    // A una compra de subir de nivel: Mariana a oro, Carlos a titanio. Sofía no tiene saldo que gastar.
+    socios: [
+      { id: 1, negocio: 'demo', nombre: 'Mariana Torres', telefono: '5551234567', email: 'mariana@correo.mx', nivel_vip: 'plata',
+        saldo_cashback: 120.5, compras_totales: 9, qr_hash: '1-DEMO-0000001-100' },
+      { id: 2, negocio: 'demo', nombre: 'Carlos Núñez', telefono: '5552345678', email: '', nivel_vip: 'oro',
+        saldo_cashback: 350, compras_totales: 14, qr_hash: '2-DEMO-0000002-101' },
+      { id: 3, negocio: 'demo', nombre: 'Elena Ríos', telefono: '5553456789', email: 'elena@correo.mx', nivel_vip: 'titanio',
+        saldo_cashback: 1000, compras_totales: 32, qr_hash: '3-DEMO-0000003-102' },
+      { id: 4, negocio: 'demo', nombre: 'Sofía Vega', telefono: '5554567890', email: '', nivel_vip: 'plata',
+        saldo_cashback: 0, compras_totales: 0, qr_hash: '1-DEMO-0000004-103' },
+      { id: 10, negocio: 'otra', nombre: 'Jorge Luna', telefono: '5555678901', email: '', nivel_vip: 'plata',
+        saldo_cashback: 50, compras_totales: 2, qr_hash: '1-OTRA-0000010-100' },
+    ],
+    tarjetasRetiradas: [],
+    configVip: new Map([['demo', configVipInicial()], ['otra', configVipInicial()]]),
+    ventas: [],
+    ventasEnProceso: new Set(),
+    cortes: [],
+    ajustes: { ventaProcesandoMs: 0 },
   };
   sembrarProductos('demo', SEMILLA_DEMO, estado);
   sembrarProductos('otra', SEMILLA_OTRA, estado);

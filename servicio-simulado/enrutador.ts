@@ -27,6 +27,20 @@ export function texto(cuerpo: Record<string, unknown>, clave: string): string | 
   return typeof v === 'string' && v !== '' ? v : null;
 }
 
+/** Un número de JSON o un texto numérico ("12.5"), como los manda cualquier cliente; null si no es número. */
+export function numero(v: unknown): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string' || v.trim() === '') return null;
+  const n = Number(v);
+  return Number.isFinite(n) ? n : null;
+}
+
+/**
+ * Dinero redondeado a centavos, medio centavo hacia arriba. toPrecision quita el ruido binario
+ * (38.925 × 100 da 3892.4999…) antes de redondear.
+ */
+export const centavos = (n: number) => Math.round(Number((n * 100).toPrecision(12))) / 100;
+
 export interface Contexto {
   usuario: Usuario;
   negocio: Negocio;

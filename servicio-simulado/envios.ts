@@ -11,7 +11,7 @@ const falla = (mensaje: string): never => {
 const clave = (t: string) => t.trim().toUpperCase().normalize('NFD').replace(/\p{M}/gu, '');
 
 /** La talla tal como está en la corrida; "ÚNICA" y "UNICA" valen lo mismo. Sin corrida la talla es "". */
-function tallaDeCorrida(p: Producto, pedida: unknown): string | null {
+export function tallaDeCorrida(p: Producto, pedida: unknown): string | null {
   const texto = pedida === undefined || pedida === null ? '' : pedida;
   if (typeof texto !== 'string') return null;
   const buscada = clave(texto);

@@ -1,4 +1,5 @@
 // Funciones de administración.
+import { esClaveAdmin } from './autenticacion';
 import { conSesion, ErrorServicio, exito, texto, type Ruta } from './enrutador';
 
 export const rutasOficina: Ruta[] = [
@@ -9,10 +10,7 @@ export const rutasOficina: Ruta[] = [
     (sol) => {
       const password = texto(sol.json(), 'password');
       if (!password) throw new ErrorServicio(400, 'Faltan datos');
-      const valida = sol.estado.usuarios.some(
-        (u) => u.negocio === sol.ctx.negocio.codigo && u.rol === 'admin_oficina' && u.activo && u.password === password,
-      );
-      if (!valida) throw new ErrorServicio(401, 'Clave incorrecta');
+      if (!esClaveAdmin(sol.estado, sol.ctx.negocio.codigo, password)) throw new ErrorServicio(401, 'Clave incorrecta');
       return exito();
     },
     { soloAdmin: false },

@@ -4,12 +4,15 @@ import type { AddressInfo } from 'node:net';
 import { resolverContexto } from './autenticacion';
 import { crearEstadoInicial, type Estado, type OpcionesSemilla } from './datos';
 import { Enrutador, ErrorServicio, type Respuesta, type SolicitudPublica } from './enrutador';
+import { rutasCorte } from './corte';
 import { rutasEnvios } from './envios';
 import { imagenDe } from './imagenes';
 import { rutasOficina } from './oficina';
 import { rutasPublico } from './publico';
 import { rutasPos } from './pos';
 import { rutasSesion } from './sesion';
+import { rutasVentas } from './ventas';
+import { rutasVip } from './vip';
 
 export type { Estado, OpcionesSemilla } from './datos';
 
@@ -58,7 +61,12 @@ export interface ServicioSimulado {
   estado(): Estado;
 }
 
-const enrutador = new Enrutador().agregar(...rutasSesion, ...rutasOficina, ...rutasPublico, ...rutasPos, ...rutasEnvios);
+const enrutador = new Enrutador().agregar(
+  ...rutasSesion, ...rutasOficina, ...rutasPublico, ...rutasPos, ...rutasEnvios, ...rutasVentas, ...rutasVip, ...rutasCorte,
+);
+
+/** Tope de la espera simulada de una venta: de sobra para abrir la ventana del 409 sin colgar pruebas. */
+export const MAX_VENTA_PROCESANDO_MS = 60_000;
 
 /** Tope de productos generados: suficiente para medir sin tumbar el proceso. */
 export const MAX_PRODUCTOS_GENERADOS = 200_000;
@@ -272,6 +280,23 @@ export async function iniciarServicio(
           if (typeof usa_genero === 'boolean') negocio.usa_genero = usa_genero;
           return responder({ status: 200, cuerpo: { exito: true } });
         }
+        case 'PUT /__control/ajustes': {
+          const r = parsearJson(cuerpo);
+          if (!r.ok || !esObjeto(r.valor)) return responder(fallo(400, 'Solicitud inválida'));
+          const { ventaProcesandoMs } = r.valor;
+          if (ventaProcesandoMs !== undefined) {
+            if (!Number.isInteger(ventaProcesandoMs) || (ventaProcesandoMs as number) < 0 || (ventaProcesandoMs as number) > MAX_VENTA_PROCESANDO_MS) {
+              return responder(fallo(400, 'ventaProcesandoMs inválido'));
+            }
+            estado.ajustes.ventaProcesandoMs = ventaProcesandoMs as number;
+          }
+          return responder({ status: 200, cuerpo: { exito: true, ajustes: { ...estado.ajustes } } });
+        }
+        case 'GET /__control/ventas':
+          // Sin la huella interna: las pruebas cuentan ventas y comparan cuerpos.
+          return responder({ status: 200, cuerpo: { exito: true, ventas: estado.ventas.map(({ huella: _huella, ...venta }) => venta) } });
+        case 'GET /__control/cortes':
+          return responder({ status: 200, cuerpo: { exito: true, cortes: estado.cortes } });
         case 'GET /__control/codigo': {
           // El simulado no manda correos: las pruebas leen aquí el último código enviado a una dirección.
           const consulta = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
