@@ -50,52 +50,57 @@ const FilaCarrito = memo(function FilaCarrito({ linea, posicion, stock }: { line
   const caja = useCajaActual();
   const unica = esTallaUnica(linea.talla);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }} data-key={`renglon_${posicion}`}>
-      <FotoRenglon url={linea.foto_url} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 700 }}>
-          {linea.nombre}
-        </Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: 10, color: Paleta.textoSecundario }}>{linea.sku}</Typography>
-          {!unica && <Chip size="small" label={`Talla: ${linea.talla}`} sx={{ height: 18, fontSize: 10, bgcolor: '#E1E8F0', color: '#3E5A78' }} />}
+    // wraps on a phone: the product on one line, its quantity and amount on the next
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1, rowGap: 0.5 }} data-key={`renglon_${posicion}`}>
+      <Box sx={{ flex: '1 1 170px', minWidth: 0, display: 'flex', alignItems: 'center', gap: 1 }}>
+        <FotoRenglon url={linea.foto_url} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontSize: 12, fontWeight: 700 }}>
+            {linea.nombre}
+          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, flexWrap: 'wrap' }}>
+            <Typography sx={{ fontSize: 10, color: Paleta.textoSecundario }}>{linea.sku}</Typography>
+            {!unica && <Chip size="small" label={`Talla: ${linea.talla}`} sx={{ height: 18, fontSize: 10, bgcolor: '#E1E8F0', color: '#3E5A78' }} />}
+          </Box>
         </Box>
       </Box>
-      <IconButton aria-label="Quitar una pieza" onClick={() => caja.modificarCantidad(posicion, -1)} sx={{ width: 40, height: 48, color: Paleta.textoSecundario }}>
-        <RemoveIcon fontSize="small" />
-      </IconButton>
-      <NumeroEditable
-        cantidad={linea.cantidad}
-        minimo={1}
-        maximo={stock}
-        titulo="¿Cuántas piezas?"
-        subtitulo={conTalla(linea.nombre, linea.talla)}
-        anchoMinimo={34}
-        clave={`cantidad_carrito_${posicion}`}
-        alCambiar={(n) => caja.modificarCantidad(posicion, n - linea.cantidad)}
-      />
-      <IconButton aria-label="Agregar una pieza" onClick={() => caja.modificarCantidad(posicion, 1)} sx={{ width: 40, height: 48, color: Paleta.acento }}>
-        <AddIcon fontSize="small" />
-      </IconButton>
-      <Box sx={{ textAlign: 'right', minWidth: 84 }}>
-        <Tooltip title="Tocar para cambiar el precio (clave de admin)">
-          <Button
-            onClick={() => void caja.cambiarPrecioLinea(posicion)}
-            data-key={`precio_renglon_${posicion}`}
-            endIcon={linea.precio_modificado ? <EditIcon sx={{ fontSize: 14 }} /> : <EditOutlinedIcon sx={{ fontSize: 14, color: Paleta.pista }} />}
-            sx={{ minHeight: 36, px: 0.5, fontSize: 13, fontWeight: 900, color: linea.precio_modificado ? AZUL_INFO : Paleta.texto }}
-          >
-            {dinero(linea.precio * linea.cantidad)}
-          </Button>
-        </Tooltip>
-        {linea.precio_modificado && (
-          <Typography sx={{ fontSize: 9, color: Paleta.textoSecundario, textDecoration: 'line-through' }}>{`lista ${dinero(linea.precio_lista || 0)}`}</Typography>
-        )}
-        {linea.mayoreo && <Typography sx={{ fontSize: 9, fontWeight: 700, color: TEAL }}>mayoreo</Typography>}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, ml: 'auto' }}>
+        <IconButton aria-label="Quitar una pieza" onClick={() => caja.modificarCantidad(posicion, -1)} sx={{ width: 40, height: 48, color: Paleta.textoSecundario }}>
+          <RemoveIcon fontSize="small" />
+        </IconButton>
+        <NumeroEditable
+          cantidad={linea.cantidad}
+          minimo={1}
+          maximo={stock}
+          titulo="¿Cuántas piezas?"
+          subtitulo={conTalla(linea.nombre, linea.talla)}
+          anchoMinimo={34}
+          clave={`cantidad_carrito_${posicion}`}
+          alCambiar={(n) => caja.modificarCantidad(posicion, n - linea.cantidad)}
+        />
+        <IconButton aria-label="Agregar una pieza" onClick={() => caja.modificarCantidad(posicion, 1)} sx={{ width: 40, height: 48, color: Paleta.acento }}>
+          <AddIcon fontSize="small" />
+        </IconButton>
+        <Box sx={{ textAlign: 'right', minWidth: 84 }}>
+          <Tooltip title="Tocar para cambiar el precio (clave de admin)">
+            <Button
+              onClick={() => void caja.cambiarPrecioLinea(posicion)}
+              data-key={`precio_renglon_${posicion}`}
+              endIcon={linea.precio_modificado ? <EditIcon sx={{ fontSize: 14 }} /> : <EditOutlinedIcon sx={{ fontSize: 14, color: Paleta.pista }} />}
+              sx={{ minHeight: 36, px: 0.5, fontSize: 13, fontWeight: 900, color: linea.precio_modificado ? AZUL_INFO : Paleta.texto }}
+            >
+              {dinero(linea.precio * linea.cantidad)}
+            </Button>
+          </Tooltip>
+          {linea.precio_modificado && (
+            <Typography sx={{ fontSize: 9, color: Paleta.textoSecundario, textDecoration: 'line-through' }}>{`lista ${dinero(linea.precio_lista || 0)}`}</Typography>
+          )}
+          {linea.mayoreo && <Typography sx={{ fontSize: 9, fontWeight: 700, color: TEAL }}>mayoreo</Typography>}
+        </Box>
+        <IconButton aria-label="Quitar del carrito" onClick={() => caja.quitarDelCarrito(posicion)} sx={{ width: 44, height: 48, color: Paleta.error }}>
+          <DeleteOutlineIcon />
+        </IconButton>
       </Box>
-      <IconButton aria-label="Quitar del carrito" onClick={() => caja.quitarDelCarrito(posicion)} sx={{ width: 44, height: 48, color: Paleta.error }}>
-        <DeleteOutlineIcon />
-      </IconButton>
     </Box>
   );
 });
