@@ -2,6 +2,7 @@
 // append-only line files. The web has no external storage folder the app could write to, so the
 // browser's private file system stands in for both "external storage" and "documents": one base,
 // `CARPETA_BASE`, whose paths are what these helpers hand out and accept.
+import { cerrojos } from '../plataforma/cerrojos';
 import { segmentosRuta, sistemaArchivos } from '../plataforma/sistema_archivos';
 
 export const CARPETA_BASE = 'velto';
@@ -24,25 +25,9 @@ function textoFallo(e: unknown): string {
 // the previous one in this tab, and holds a lock of that path shared with the other tabs.
 const colas = new Map<string, Promise<void>>();
 
-async function conCandado<T>(nombre: string, tarea: () => Promise<T>): Promise<T> {
-  const locks = globalThis.navigator?.locks as LockManager | undefined;
-  if (typeof locks?.request !== 'function') return tarea();
-  let empezo = false;
-  try {
-    return await locks.request(nombre, () => {
-      empezo = true;
-      return tarea();
-    });
-  } catch (e) {
-    // The lock itself was refused (e.g. an opaque origin): this tab's queue still holds.
-    if (empezo) throw e;
-    return tarea();
-  }
-}
-
 function enFila<T>(ruta: string, tarea: () => Promise<T>): Promise<T> {
   const previa = colas.get(ruta) ?? Promise.resolve();
-  const esta = previa.then(() => conCandado('velto-archivo:' + ruta, tarea));
+  const esta = previa.then(() => cerrojos().conCerrojo('velto-archivo:' + ruta, tarea));
   const fin = esta.then(
     () => undefined,
     () => undefined,

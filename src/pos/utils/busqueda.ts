@@ -3,7 +3,7 @@
 // in typing over the whole store catalogue, so the text work per product (search forms, words,
 // compact SKU, stock, name key) is done once per catalogue array and kept in an index; `puntuar`
 // scores one product straight from its record.
-import { enteroDe, esObjeto, textoDe } from '../../services/lectura';
+import { enteroDe, esObjeto, textoDe, type ObjetoJson } from '../../services/lectura';
 
 const _tieneDigito = /\d/;
 const _letrasYDigitos = /^([a-z]*)(\d+)$/;
@@ -23,26 +23,58 @@ for (const [acentuadas, base] of [['áàäâã', 'a'], ['éèëê', 'e'], ['íì
 const LETRA_SIN_MAYUSCULA = new Uint16Array(256);
 for (let c = 0; c < 256; c++) LETRA_SIN_MAYUSCULA[c] = LETRA[String.fromCharCode(c).toLowerCase().charCodeAt(0)];
 
+// A word's hash: over its codes, h = rotated(h, 5) ^ code, written out where it runs per
+// character; then mixed so that its low bits spread. Per character it stays a 32-bit integer and
+// calls nothing: this often runs before V8 optimizes it, where a call costs and a number out of
+// that range is a new heap object.
+const HASH_INICIO = 0;
+
+function mezcla(h: number): number {
+  const x = Math.imul(h ^ (h >>> 16), 0x45d9f3b);
+  return x ^ (x >>> 16);
+}
+
 /** The search form of the last text given to `formaEnSalida`, in salida[0 .. its length). */
 let salida = new Uint16Array(64);
+/** Its words: word k ends at finDePalabra[k] (the next begins one space later) and hashes to hashDePalabra[k]. */
+let finDePalabra = new Int32Array(33);
+let hashDePalabra = new Int32Array(33);
+let palabrasEnSalida = 0;
 // What that text was (lower-cased when it had to be), and whether the form is that text or,
 // failing that, that text lower-cased: then the form needs no new characters.
 let leido = '';
 let formaEsLeido = false;
 let formaEsMinusculas = false;
 
-/** Writes the search form of `t` in `salida` and gives its length. */
+/** Writes the search form of `t` in `salida`, with its words, and gives its length. */
 function formaEnSalida(t: string): number {
+  const largo = escribirForma(t, LETRA_SIN_MAYUSCULA);
+  return largo >= 0 ? largo : escribirForma(t.toLowerCase(), LETRA);
+}
+
+// With LETRA_SIN_MAYUSCULA, -1 as soon as a code from 256 on comes; with LETRA (for a text
+// already lower-cased) such codes separate.
+function escribirForma(t: string, tabla: Uint16Array): number {
   const n = t.length;
-  if (salida.length < n) salida = new Uint16Array(Math.max(n, salida.length * 2));
+  if (salida.length < n) {
+    salida = new Uint16Array(Math.max(n, salida.length * 2));
+    finDePalabra = new Int32Array((salida.length >> 1) + 1);
+    hashDePalabra = new Int32Array((salida.length >> 1) + 1);
+  }
+  const codigos = salida;
+  const fines = finDePalabra;
+  const hashes = hashDePalabra;
   let largo = 0;
+  let palabras = 0;
+  let h = HASH_INICIO;
   let mayusculas = false;
   let cambio = false;
   let separar = false;
   for (let i = 0; i < n; i++) {
     const c = t.charCodeAt(i);
-    if (c >= 256) return formaDeMinusculas(t.toLowerCase());
-    const m = LETRA_SIN_MAYUSCULA[c];
+    let m = 0;
+    if (c < 256) m = tabla[c];
+    else if (tabla === LETRA_SIN_MAYUSCULA) return -1;
     if (m === 0) {
       separar = true;
       if (c !== 32) cambio = true;
@@ -53,45 +85,40 @@ function formaEnSalida(t: string): number {
       else cambio = true;
     }
     if (separar) {
-      if (largo > 0) salida[largo++] = 32;
+      if (largo > 0) {
+        fines[palabras] = largo;
+        hashes[palabras++] = mezcla(h);
+        h = HASH_INICIO;
+        codigos[largo++] = 32;
+      }
       separar = false;
     }
-    salida[largo++] = m;
+    codigos[largo++] = m;
+    h = ((h << 5) | (h >>> 27)) ^ m;
   }
+  if (largo > 0) {
+    fines[palabras] = largo;
+    hashes[palabras++] = mezcla(h);
+  }
+  palabrasEnSalida = palabras;
   leido = t;
   formaEsLeido = !cambio && !mayusculas && largo === n;
   formaEsMinusculas = !cambio && largo === n;
   return largo;
 }
 
-// The same for a text already lower-cased, where every code from 256 on separates.
-function formaDeMinusculas(t: string): number {
-  const n = t.length;
-  if (salida.length < n) salida = new Uint16Array(Math.max(n, salida.length * 2));
-  let largo = 0;
-  let cambio = false;
-  let separar = false;
-  for (let i = 0; i < n; i++) {
-    const c = t.charCodeAt(i);
-    const m = c < 256 ? LETRA[c] : 0;
-    if (m === 0) {
-      separar = true;
-      if (c !== 32) cambio = true;
-      continue;
-    }
-    if (m !== c) cambio = true;
-    if (separar) {
-      if (largo > 0) salida[largo++] = 32;
-      separar = false;
-    }
-    salida[largo++] = m;
-  }
-  leido = t;
-  formaEsLeido = formaEsMinusculas = !cambio && largo === n;
-  return largo;
-}
+// One plain array per length, reused: `apply` over it makes only the string, while a typed
+// subarray costs a view and a copy as well (several times slower, and this runs per new word).
+const CODIGOS_POR_LARGO: number[][] = [];
+for (let largo = 0; largo <= 64; largo++) CODIGOS_POR_LARGO.push(new Array<number>(largo).fill(0));
 
 function textoDeCodigos(codigos: Uint16Array, desde: number, hasta: number): string {
+  const largo = hasta - desde;
+  if (largo < CODIGOS_POR_LARGO.length) {
+    const a = CODIGOS_POR_LARGO[largo];
+    for (let k = 0; k < largo; k++) a[k] = codigos[desde + k];
+    return String.fromCharCode.apply(null, a);
+  }
   let t = '';
   for (let i = desde; i < hasta; i += 4096) {
     t += String.fromCharCode.apply(null, codigos.subarray(i, Math.min(hasta, i + 4096)) as unknown as number[]);
@@ -195,13 +222,16 @@ function _palabrasDe(producto: unknown): string[] {
   return forma === '' ? [] : [...new Set(forma.split(' '))];
 }
 
-function _stockDe(producto: unknown): number {
-  const directo = enteroDe(campo(producto, 'stock_bodega'));
+function _stockDe(producto: ObjetoJson): number {
+  const directo = enteroDe(producto.stock_bodega);
   if (directo !== null) return directo;
-  const tallas = campo(producto, 'tallas');
+  const tallas = producto.tallas;
   if (!Array.isArray(tallas)) return 0;
   let suma = 0;
-  for (const t of tallas) if (esObjeto(t)) suma += enteroDe(t.cantidad) ?? 0;
+  for (let k = 0; k < tallas.length; k++) {
+    const t = tallas[k];
+    if (esObjeto(t)) suma += enteroDe(t.cantidad) ?? 0;
+  }
   return suma;
 }
 
@@ -319,82 +349,158 @@ function mascaraDe(digitos: string): number {
   return m;
 }
 
-function agregarA(mapa: Map<string, number[]>, clave: string, i: number): void {
-  const lista = mapa.get(clave);
-  if (lista === undefined) mapa.set(clave, [i]);
-  else lista.push(i);
-}
-
 // Products read per slice when the index is built in slices (about 10 ms of work on a phone).
 const PRODUCTOS_POR_PARTE = 400;
 
-// FNV-1a over the code units of a word, mixed at the end so that its low bits spread.
-const HASH_INICIO = 0x811c9dc5 | 0;
-const HASH_PRIMO = 0x01000193;
-
-function mezcla(h: number): number {
-  const x = Math.imul(h ^ (h >>> 16), 0x45d9f3b);
-  return x ^ (x >>> 16);
-}
-
-function mismosCodigos(w: string, codigos: Uint16Array, desde: number, hasta: number): boolean {
-  if (w.length !== hasta - desde) return false;
-  for (let k = 0; k < w.length; k++) if (w.charCodeAt(k) !== codigos[desde + k]) return false;
-  return true;
+function agrandado(a: Int32Array, minimo: number) {
+  const mayor = new Int32Array(Math.max(minimo, a.length * 2));
+  mayor.set(a);
+  return mayor;
 }
 
 /**
- * Distinct words numbered in order of first sight. A word is looked up by its codes in `salida`,
- * so that only a new word makes a string: most words of a catalogue repeat.
+ * Distinct words numbered in order of first sight. A word is looked up by its codes, so that only
+ * a new word makes a string: most words of a catalogue repeat.
  */
 class Vocabulario {
   readonly palabras: string[] = [];
-  private hashes = new Int32Array(256);
-  /** Open addressing: 1 + the id of the word in each slot, 0 when empty; at most half full. */
-  private tabla = new Int32Array(512);
+  /** Open addressing, two slots per entry: the word's hash, then 1 + its id (0 when empty); at most half full. */
+  private tabla = new Int32Array(1024);
 
   /** The id of the word codigos[desde .. hasta), whose mixed hash is `hash`. */
   id(codigos: Uint16Array, desde: number, hasta: number, hash: number): number {
     const tabla = this.tabla;
-    const mascara = tabla.length - 1;
+    const mascara = (tabla.length >> 1) - 1;
     let k = hash & mascara;
-    for (let e = tabla[k]; e !== 0; e = tabla[k]) {
-      if (this.hashes[e - 1] === hash && mismosCodigos(this.palabras[e - 1], codigos, desde, hasta)) return e - 1;
+    const largo = hasta - desde;
+    for (let e = tabla[2 * k + 1]; e !== 0; e = tabla[2 * k + 1]) {
+      if (tabla[2 * k] === hash) {
+        const w = this.palabras[e - 1];
+        let j = 0;
+        if (w.length === largo) while (j < largo && w.charCodeAt(j) === codigos[desde + j]) j++;
+        if (j === largo && w.length === largo) return e - 1;
+      }
       k = (k + 1) & mascara;
     }
     const id = this.palabras.length;
     this.palabras.push(textoDeCodigos(codigos, desde, hasta));
-    if (id === this.hashes.length) {
-      const mayor = new Int32Array(id * 2);
-      mayor.set(this.hashes);
-      this.hashes = mayor;
-    }
-    this.hashes[id] = hash;
-    tabla[k] = id + 1;
-    if (2 * (id + 1) > tabla.length) this.agrandar();
+    tabla[2 * k] = hash;
+    tabla[2 * k + 1] = id + 1;
+    if (4 * (id + 1) > tabla.length) this.agrandar();
     return id;
   }
 
   private agrandar(): void {
-    const tabla = new Int32Array(this.tabla.length * 2);
-    const mascara = tabla.length - 1;
-    for (let id = 0; id < this.palabras.length; id++) {
-      let k = this.hashes[id] & mascara;
-      while (tabla[k] !== 0) k = (k + 1) & mascara;
-      tabla[k] = id + 1;
+    const vieja = this.tabla;
+    const tabla = new Int32Array(vieja.length * 2);
+    const mascara = (tabla.length >> 1) - 1;
+    for (let j = 0; j < vieja.length; j += 2) {
+      if (vieja[j + 1] === 0) continue;
+      let k = vieja[j] & mascara;
+      while (tabla[2 * k + 1] !== 0) k = (k + 1) & mascara;
+      tabla[2 * k] = vieja[j];
+      tabla[2 * k + 1] = vieja[j + 1];
     }
     this.tabla = tabla;
   }
 }
 
-// Rank of a character of a dictionary word in code-unit order (words hold only 0–9 and a–z).
+// ---- Sorting the dictionary ----
+
+// Index of the high half of a double in a Uint32Array over the same memory.
+const ALTO = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 1 : 0;
+const BAJO = 1 - ALTO;
+// Places in a slice of the sort below fit in 21 bits.
+const PLAZAS = 0x200000;
+
+// Rank of a character of a dictionary word in code-unit order (words hold only 0–9 and a–z);
+// 0 stands for "past the end", so that a prefix comes first.
 function ordenDe(c: number): number {
   return c <= 57 ? c - 47 : c - 86;
 }
 
+// A word is sorted by 8 of its characters as two numbers of 4 characters in base 37 (each below
+// 37^4 < 2^21), and those two and its place in the slice being sorted make the 63 low bits of a
+// double: non-negative doubles sort as their bits do, so the native numeric sort of a
+// Float64Array orders the words with no comparison function.
+function ponerClave(bits: Uint32Array, k: number, a: number, b: number): void {
+  bits[2 * k + ALTO] = (a << 10) | (b >>> 11);
+  bits[2 * k + BAJO] = ((b & 0x7ff) << 21) | k;
+}
+
+/** The ids of the distinct words in code-unit order; a and b are the numbers of their first 8 characters. */
+function ordenarPalabras(palabras: readonly string[], a: Int32Array, b: Int32Array): Int32Array {
+  const D = palabras.length;
+  const orden = new Int32Array(D);
+  for (let id = 0; id < D; id++) orden[id] = id;
+  if (D > PLAZAS) {
+    orden.sort((x, y) => (palabras[x] < palabras[y] ? -1 : 1));
+    return orden;
+  }
+  const claves = new Float64Array(D);
+  const bits = new Uint32Array(claves.buffer);
+  for (let id = 0; id < D; id++) ponerClave(bits, id, a[id], b[id]);
+  colocar(palabras, orden, 0, claves, bits, 8);
+  return orden;
+}
+
+// Sorts orden[desde .. hasta), words that agree on their first `hechos` characters, by the next 8.
+function ordenarTramo(palabras: readonly string[], orden: Int32Array, desde: number, hasta: number, hechos: number): void {
+  const n = hasta - desde;
+  if (n > PLAZAS) {
+    orden.subarray(desde, hasta).sort((x, y) => (palabras[x] < palabras[y] ? -1 : 1));
+    return;
+  }
+  const claves = new Float64Array(n);
+  const bits = new Uint32Array(claves.buffer);
+  for (let k = 0; k < n; k++) {
+    const w = palabras[orden[desde + k]];
+    let a = 0;
+    let b = 0;
+    for (let c = hechos; c < hechos + 4; c++) a = a * 37 + (c < w.length ? ordenDe(w.charCodeAt(c)) : 0);
+    for (let c = hechos + 4; c < hechos + 8; c++) b = b * 37 + (c < w.length ? ordenDe(w.charCodeAt(c)) : 0);
+    ponerClave(bits, k, a, b);
+  }
+  colocar(palabras, orden, desde, claves, bits, hechos + 8);
+}
+
+// Sorts the keys of orden[desde ..], puts the ids in that order, and sorts again by the next
+// characters each run of words whose keys are equal.
+function colocar(palabras: readonly string[], orden: Int32Array, desde: number, claves: Float64Array, bits: Uint32Array, hechos: number): void {
+  const n = claves.length;
+  claves.sort();
+  const tramo = orden.slice(desde, desde + n);
+  for (let k = 0; k < n; k++) orden[desde + k] = tramo[bits[2 * k + BAJO] & (PLAZAS - 1)];
+  let igualDesde = 0;
+  for (let k = 1; k <= n; k++) {
+    if (k < n && bits[2 * k + ALTO] === bits[2 * igualDesde + ALTO] && bits[2 * k + BAJO] >>> 21 === bits[2 * igualDesde + BAJO] >>> 21) continue;
+    if (k - igualDesde > 1) ordenarTramo(palabras, orden, desde + igualDesde, desde + k, hechos);
+    igualDesde = k;
+  }
+}
+
+// ---- Building the index ----
+
+function agregarEnLista(listas: (number[] | undefined)[], id: number, i: number): void {
+  while (listas.length <= id) listas.push(undefined);
+  const lista = listas[id];
+  if (lista === undefined) listas[id] = [i];
+  else lista.push(i);
+}
+
+function mapaDeListas(listas: (number[] | undefined)[], textos: readonly string[]): Map<string, number[]> {
+  const mapa = new Map<string, number[]>();
+  for (let id = 0; id < listas.length; id++) {
+    const lista = listas[id];
+    if (lista !== undefined) mapa.set(textos[id], lista);
+  }
+  return mapa;
+}
+
 /**
- * The index while it is built. Its loops are plain methods that the generator below calls slice
- * by slice: V8 optimizes a long loop of a plain function while it runs, not one in a generator.
+ * The index while it is built. Most work is done in `leer`, which the generator below calls slice
+ * by slice: V8 optimizes a plain function called again and again, not a loop in a generator. What
+ * is left for the end are small functions of one loop each, which V8 optimizes as they run.
  */
 class Construccion {
   readonly elementos: unknown[];
@@ -405,70 +511,122 @@ class Construccion {
   readonly skuDigitos: string[];
   readonly skuValor: string[];
   readonly skuMascara: Uint16Array;
-  readonly porValor = new Map<string, number[]>();
-  readonly porLetras = new Map<string, number[]>();
   readonly stock: Float64Array;
   readonly clave: string[];
   readonly inicio: Int32Array;
-  /** Word ids of the products, as `palabras` of the index before the ids become ranks. */
-  readonly provisional: number[] = [];
-  readonly skuProvisional: Int32Array;
+  /** Word ids of the products, as `palabras` of the index before ids become ranks. */
+  ids = new Int32Array(4096);
+  largoIds = 0;
+  readonly skuId: Int32Array;
+  /** The product of each position of the compact SKUs joined by "\n". */
+  dueno = new Int32Array(4096);
+  largoDueno = 0;
   readonly vocabulario = new Vocabulario();
-  /** The letters and digit runs of the SKUs, kept once each. */
+  /** The letters and digit runs of the SKUs, kept once each, and the products of each as letters or as value. */
   readonly partes = new Vocabulario();
-  /** Per word id, 1 + the last product that took it: a product takes each word once. */
+  readonly conLetras: (number[] | undefined)[] = [];
+  readonly conValor: (number[] | undefined)[] = [];
+  /**
+   * Per word id: 1 + the last product that took it (a product takes each word once), its number
+   * of products, its digits and its sort key.
+   */
   ultimo = new Int32Array(1024);
+  cuenta = new Int32Array(1024);
+  digitos = new Uint8Array(1024);
+  claveA = new Int32Array(1024);
+  claveB = new Int32Array(1024);
+  largoMaximo = 0;
+  /** Word ids of each category or gender text: those repeat, so each distinct text is read once. */
+  readonly leidos = new Map<string, number[]>();
 
   constructor(elementos: unknown[]) {
     const n = elementos.length;
     this.elementos = elementos;
     this.n = n;
-    this.skus = new Array<string>(n);
+    this.skus = new Array<string>(n).fill('');
     this.skuPatron = new Uint8Array(n);
-    this.skuLetras = new Array<string>(n);
-    this.skuDigitos = new Array<string>(n);
-    this.skuValor = new Array<string>(n);
+    this.skuLetras = new Array<string>(n).fill('');
+    this.skuDigitos = new Array<string>(n).fill('');
+    this.skuValor = new Array<string>(n).fill('');
     this.skuMascara = new Uint16Array(n);
     this.stock = new Float64Array(n);
-    this.clave = new Array<string>(n);
+    this.clave = new Array<string>(n).fill('');
     this.inicio = new Int32Array(n + 1);
-    this.skuProvisional = new Int32Array(n).fill(-1);
+    this.skuId = new Int32Array(n).fill(-1);
   }
 
-  /** Gives product `marca` - 1 the word salida[desde .. hasta) and returns its id. */
-  agregar(desde: number, hasta: number, hash: number, marca: number): number {
+  /** The id of the word salida[desde .. hasta). */
+  idDe(desde: number, hasta: number, hash: number): number {
+    const antes = this.vocabulario.palabras.length;
     const id = this.vocabulario.id(salida, desde, hasta, hash);
-    if (id >= this.ultimo.length) {
-      const mayor = new Int32Array(this.ultimo.length * 2);
-      mayor.set(this.ultimo);
-      this.ultimo = mayor;
-    }
-    if (this.ultimo[id] !== marca) {
-      this.ultimo[id] = marca;
-      this.provisional.push(id);
-    }
+    if (id === antes) this.nueva(id, desde, hasta);
     return id;
   }
 
-  /** Gives the product the words of the form of `largo` codes in `salida`. */
-  agregarForma(largo: number, marca: number): void {
-    let desde = 0;
-    let h = HASH_INICIO;
-    for (let k = 0; k < largo; k++) {
-      const c = salida[k];
-      if (c === 32) {
-        this.agregar(desde, k, mezcla(h), marca);
-        desde = k + 1;
-        h = HASH_INICIO;
-      } else h = Math.imul(h ^ c, HASH_PRIMO);
+  private nueva(id: number, desde: number, hasta: number): void {
+    if (id === this.ultimo.length) {
+      this.ultimo = agrandado(this.ultimo, 0);
+      this.cuenta = agrandado(this.cuenta, 0);
+      this.claveA = agrandado(this.claveA, 0);
+      this.claveB = agrandado(this.claveB, 0);
+      const digitos = new Uint8Array(this.ultimo.length);
+      digitos.set(this.digitos);
+      this.digitos = digitos;
     }
-    if (largo > 0) this.agregar(desde, largo, mezcla(h), marca);
+    let d = 0;
+    for (let k = desde; k < hasta; k++) if (salida[k] <= 57) d++;
+    this.digitos[id] = Math.min(d, 255);
+    if (hasta - desde > this.largoMaximo) this.largoMaximo = hasta - desde;
+    // the sort numbers of its first 8 characters (see `ponerClave`)
+    let a = 0;
+    let b = 0;
+    for (let k = desde; k < desde + 4; k++) a = a * 37 + (k < hasta ? ordenDe(salida[k]) : 0);
+    for (let k = desde + 4; k < desde + 8; k++) b = b * 37 + (k < hasta ? ordenDe(salida[k]) : 0);
+    this.claveA[id] = a;
+    this.claveB[id] = b;
   }
 
-  /** The SKU's words, then its compact form and, when that is letters then digits, its parts. */
-  leerSku(texto: string, i: number, marca: number): void {
+  /** Gives product `marca` - 1 the word unless it has it already. */
+  tomar(id: number, marca: number): void {
+    if (this.ultimo[id] === marca) return;
+    this.ultimo[id] = marca;
+    this.cuenta[id]++;
+    if (this.largoIds === this.ids.length) this.ids = agrandado(this.ids, 0);
+    this.ids[this.largoIds++] = id;
+  }
+
+  /** Gives the product the words of the form in `salida`. */
+  tomarForma(marca: number): void {
+    for (let k = 0; k < palabrasEnSalida; k++) {
+      const desde = k === 0 ? 0 : finDePalabra[k - 1] + 1;
+      const id = this.idDe(desde, finDePalabra[k], hashDePalabra[k]);
+      // `tomar`, written out: this runs per word
+      if (this.ultimo[id] === marca) continue;
+      this.ultimo[id] = marca;
+      this.cuenta[id]++;
+      if (this.largoIds === this.ids.length) this.ids = agrandado(this.ids, 0);
+      this.ids[this.largoIds++] = id;
+    }
+  }
+
+  idsDeTexto(texto: string): number[] {
+    let ids = this.leidos.get(texto);
+    if (ids === undefined) {
+      formaEnSalida(texto);
+      ids = [];
+      for (let k = 0; k < palabrasEnSalida; k++) {
+        const desde = k === 0 ? 0 : finDePalabra[k - 1] + 1;
+        ids.push(this.idDe(desde, finDePalabra[k], hashDePalabra[k]));
+      }
+      this.leidos.set(texto, ids);
+    }
+    return ids;
+  }
+
+  /** The SKU's words, then its compact form and, when that is letters then digits, its parts; gives the compact length. */
+  leerSku(texto: string, i: number, marca: number): number {
     const largo = formaEnSalida(texto);
-    this.agregarForma(largo, marca);
+    this.tomarForma(marca);
     // the compact form in place: the same codes without the spaces
     let largoCompacto = 0;
     let h = HASH_INICIO;
@@ -485,156 +643,155 @@ class Construccion {
         }
       } else if (primerDigito >= 0) letraTrasDigito = true;
       salida[largoCompacto++] = c;
-      h = Math.imul(h ^ c, HASH_PRIMO);
+      h = ((h << 5) | (h >>> 27)) ^ c;
     }
-    if (largoCompacto === 0) {
-      this.skus[i] = this.skuLetras[i] = this.skuDigitos[i] = this.skuValor[i] = '';
-      return;
-    }
-    const id = this.agregar(0, largoCompacto, mezcla(h), marca);
-    this.skuProvisional[i] = id;
+    if (largoCompacto === 0) return 0;
+    const id = this.idDe(0, largoCompacto, mezcla(h));
+    this.tomar(id, marca);
+    this.skuId[i] = id;
     this.skus[i] = this.vocabulario.palabras[id];
-    if (primerDigito < 0 || letraTrasDigito) {
-      this.skuLetras[i] = this.skuDigitos[i] = this.skuValor[i] = '';
-      return;
-    }
+    if (primerDigito < 0 || letraTrasDigito) return largoCompacto;
     const partes = this.partes;
-    const letras = partes.palabras[partes.id(salida, 0, primerDigito, mezcla(hLetras))];
+    const idLetras = partes.id(salida, 0, primerDigito, mezcla(hLetras));
     let hDigitos = HASH_INICIO;
     let mascara = 0;
     let ceros = primerDigito;
     for (let k = primerDigito; k < largoCompacto; k++) {
       const c = salida[k];
-      hDigitos = Math.imul(hDigitos ^ c, HASH_PRIMO);
+      hDigitos = ((hDigitos << 5) | (hDigitos >>> 27)) ^ c;
       mascara |= 1 << (c - 48);
       // the value leaves out leading zeros but keeps one digit
       if (ceros === k && c === 48 && k < largoCompacto - 1) ceros++;
     }
-    const digitos = partes.palabras[partes.id(salida, primerDigito, largoCompacto, mezcla(hDigitos))];
-    let valor = digitos;
+    const idDigitos = partes.id(salida, primerDigito, largoCompacto, mezcla(hDigitos));
+    let idValor = idDigitos;
     if (ceros > primerDigito) {
       let hValor = HASH_INICIO;
-      for (let k = ceros; k < largoCompacto; k++) hValor = Math.imul(hValor ^ salida[k], HASH_PRIMO);
-      valor = partes.palabras[partes.id(salida, ceros, largoCompacto, mezcla(hValor))];
+      for (let k = ceros; k < largoCompacto; k++) hValor = ((hValor << 5) | (hValor >>> 27)) ^ salida[k];
+      idValor = partes.id(salida, ceros, largoCompacto, mezcla(hValor));
     }
     this.skuPatron[i] = 1;
-    this.skuLetras[i] = letras;
-    this.skuDigitos[i] = digitos;
-    this.skuValor[i] = valor;
+    this.skuLetras[i] = partes.palabras[idLetras];
+    this.skuDigitos[i] = partes.palabras[idDigitos];
+    this.skuValor[i] = partes.palabras[idValor];
     this.skuMascara[i] = mascara;
-    agregarA(this.porValor, valor, i);
-    agregarA(this.porLetras, letras, i);
+    agregarEnLista(this.conLetras, idLetras, i);
+    agregarEnLista(this.conValor, idValor, i);
+    return largoCompacto;
   }
 
   /** Reads products desde .. hasta - 1. */
   leer(desde: number, hasta: number): void {
-    const { elementos, clave, inicio, provisional } = this;
+    const { elementos, clave, inicio } = this;
     for (let i = desde; i < hasta; i++) {
       const p = elementos[i];
-      inicio[i] = provisional.length;
-      if (!esObjeto(p)) {
-        this.skus[i] = this.skuLetras[i] = this.skuDigitos[i] = this.skuValor[i] = clave[i] = '';
-        continue;
+      inicio[i] = this.largoIds;
+      let largoSku = 0;
+      if (esObjeto(p)) {
+        // Field by field: the search form of the joined fields is these forms joined by one
+        // space, since every separator turns into a space anyway.
+        const marca = i + 1;
+        largoSku = this.leerSku(textoDe(p.sku), i, marca);
+        clave[i] = formaComoTexto(formaEnSalida(textoDe(p.nombre)));
+        this.tomarForma(marca);
+        const categoria = this.idsDeTexto(textoDe(p.categoria));
+        for (let k = 0; k < categoria.length; k++) this.tomar(categoria[k], marca);
+        const genero = this.idsDeTexto(textoDe(p.genero));
+        for (let k = 0; k < genero.length; k++) this.tomar(genero[k], marca);
+        this.stock[i] = _stockDe(p);
       }
-      // Field by field: the search form of the joined fields is these forms joined by one space,
-      // since every separator turns into a space anyway.
-      const marca = i + 1;
-      this.leerSku(textoDe(p.sku), i, marca);
-      const largoNombre = formaEnSalida(textoDe(p.nombre));
-      clave[i] = formaComoTexto(largoNombre);
-      this.agregarForma(largoNombre, marca);
-      this.agregarForma(formaEnSalida(textoDe(p.categoria)), marca);
-      this.agregarForma(formaEnSalida(textoDe(p.genero)), marca);
-      this.stock[i] = _stockDe(p);
+      // the product's compact SKU and the "\n" after it
+      if (this.largoDueno + largoSku + 1 > this.dueno.length) this.dueno = agrandado(this.dueno, this.largoDueno + largoSku + 1);
+      this.dueno.fill(i, this.largoDueno, this.largoDueno + largoSku + 1);
+      this.largoDueno += largoSku + 1;
     }
-    inicio[hasta] = provisional.length;
-  }
-
-  terminar(): Indice {
-    const { n, provisional, skuProvisional, inicio, skus } = this;
-    const vistas = this.vocabulario.palabras;
-    // Ranks in code-unit order, the order in which all words that begin alike are neighbours.
-    // The ids are sorted by a number that orders their first 10 characters (base 37, exact in a
-    // double); only words that share those fall back to comparing the texts.
-    const D = vistas.length;
-    const prefijo = new Float64Array(D);
-    for (let id = 0; id < D; id++) {
-      const w = vistas[id];
-      let k = 0;
-      for (let c = 0; c < 10; c++) k = k * 37 + (c < w.length ? ordenDe(w.charCodeAt(c)) : 0);
-      prefijo[id] = k;
-    }
-    const orden = new Int32Array(D);
-    for (let id = 0; id < D; id++) orden[id] = id;
-    orden.sort((a, b) => prefijo[a] - prefijo[b] || (vistas[a] < vistas[b] ? -1 : 1));
-    const diccionario = new Array<string>(D);
-    const rango = new Int32Array(D);
-    for (let r = 0; r < D; r++) {
-      diccionario[r] = vistas[orden[r]];
-      rango[orden[r]] = r;
-    }
-    const palabras = new Int32Array(provisional.length);
-    for (let k = 0; k < provisional.length; k++) palabras[k] = rango[provisional[k]];
-    const skuRango = new Int32Array(n);
-    for (let i = 0; i < n; i++) skuRango[i] = skuProvisional[i] < 0 ? -1 : rango[skuProvisional[i]];
-
-    const digitos = new Uint8Array(D);
-    let largoMaximo = 0;
-    for (let r = 0; r < D; r++) {
-      const w = diccionario[r];
-      let d = 0;
-      for (let k = 0; k < w.length; k++) {
-        const c = w.charCodeAt(k);
-        if (c >= 48 && c <= 57) d++;
-      }
-      digitos[r] = Math.min(d, 255);
-      if (w.length > largoMaximo) largoMaximo = w.length;
-    }
-    // The tolerance is at most 2 and a query word under it has no digits, so a word of more
-    // digits can never be one of its typos: most compact SKUs stay out of the typo search.
-    const largoInicio = new Int32Array(largoMaximo + 2);
-    for (let r = 0; r < D; r++) if (digitos[r] <= 2) largoInicio[diccionario[r].length + 1]++;
-    for (let L = 1; L < largoInicio.length; L++) largoInicio[L] += largoInicio[L - 1];
-    const porLargo = new Int32Array(largoInicio[largoMaximo + 1]);
-    const llenoLargo = largoInicio.slice(0, largoMaximo + 1);
-    for (let r = 0; r < D; r++) if (digitos[r] <= 2) porLargo[llenoLargo[diccionario[r].length]++] = r;
-
-    const listaInicio = new Int32Array(D + 1);
-    for (let k = 0; k < palabras.length; k++) listaInicio[palabras[k] + 1]++;
-    for (let w = 1; w <= D; w++) listaInicio[w] += listaInicio[w - 1];
-    const productosDe = new Int32Array(palabras.length);
-    const lleno = listaInicio.slice(0, D);
-    for (let i = 0; i < n; i++) for (let k = inicio[i]; k < inicio[i + 1]; k++) productosDe[lleno[palabras[k]]++] = i;
-
-    const skusJuntos = skus.join('\n');
-    const duenoPosicion = new Int32Array(skusJuntos.length + 1);
-    let pos = 0;
-    for (let i = 0; i < n; i++) {
-      duenoPosicion.fill(i, pos, pos + skus[i].length + 1);
-      pos += skus[i].length + 1;
-    }
-
-    const { elementos, skuPatron, skuLetras, skuDigitos, skuValor, skuMascara, porValor, porLetras, stock, clave } = this;
-    return {
-      elementos, diccionario, digitos, largoInicio, porLargo, listaInicio, productosDe, inicio, palabras, skuRango,
-      skuPatron, skuLetras, skuDigitos, skuValor, skuMascara, porValor, porLetras, skusJuntos, duenoPosicion, stock, clave,
-    };
+    inicio[hasta] = this.largoIds;
   }
 }
 
+/** Rank of each word id, and the dictionary and digit counts by rank. */
+function rangos(palabras: readonly string[], orden: Int32Array, digitosPorId: Uint8Array) {
+  const D = orden.length;
+  const rango = new Int32Array(D);
+  const diccionario = new Array<string>(D);
+  const digitos = new Uint8Array(D);
+  for (let r = 0; r < D; r++) {
+    const id = orden[r];
+    rango[id] = r;
+    diccionario[r] = palabras[id];
+    digitos[r] = digitosPorId[id];
+  }
+  return { rango, diccionario, digitos };
+}
+
+/** Where the list of each rank begins in `productosDe`, from the product count of each id. */
+function inicioDeListas(orden: Int32Array, cuenta: Int32Array): Int32Array {
+  const D = orden.length;
+  const listaInicio = new Int32Array(D + 1);
+  for (let r = 0; r < D; r++) listaInicio[r + 1] = listaInicio[r] + cuenta[orden[r]];
+  return listaInicio;
+}
+
+/** The products' words and compact SKUs as ranks, and the ascending list of products of each rank. */
+function listasDeProductos(c: Construccion, rango: Int32Array, listaInicio: Int32Array) {
+  const { n, inicio, ids, skuId } = c;
+  const palabras = new Int32Array(c.largoIds);
+  const productosDe = new Int32Array(c.largoIds);
+  const skuRango = new Int32Array(n);
+  const lleno = listaInicio.slice(0, listaInicio.length - 1);
+  for (let i = 0; i < n; i++) {
+    for (let k = inicio[i]; k < inicio[i + 1]; k++) {
+      const r = rango[ids[k]];
+      palabras[k] = r;
+      productosDe[lleno[r]++] = i;
+    }
+    skuRango[i] = skuId[i] < 0 ? -1 : rango[skuId[i]];
+  }
+  return { palabras, productosDe, skuRango };
+}
+
+// The tolerance is at most 2 and a query word under it has no digits, so a word of more digits
+// can never be one of its typos: most compact SKUs stay out of the typo search.
+function porLargos(diccionario: readonly string[], digitos: Uint8Array, largoMaximo: number) {
+  const D = diccionario.length;
+  const largoInicio = new Int32Array(largoMaximo + 2);
+  for (let r = 0; r < D; r++) if (digitos[r] <= 2) largoInicio[diccionario[r].length + 1]++;
+  for (let L = 1; L < largoInicio.length; L++) largoInicio[L] += largoInicio[L - 1];
+  const porLargo = new Int32Array(largoInicio[largoMaximo + 1]);
+  const lleno = largoInicio.slice(0, largoMaximo + 1);
+  for (let r = 0; r < D; r++) if (digitos[r] <= 2) porLargo[lleno[diccionario[r].length]++] = r;
+  return { largoInicio, porLargo };
+}
+
 /**
- * The index, built in slices: the generator pauses after each slice of products so that a caller
- * can give the page its turn; run to the end it gives the index.
+ * The index, built in slices: the generator pauses after each slice of products and between the
+ * steps that follow, so that a caller can give the page its turn; run to the end it gives the index.
  */
 function* pasosIndice(lista: readonly unknown[]): Generator<void, Indice, void> {
-  const construccion = new Construccion(lista.slice());
-  const n = construccion.n;
+  const c = new Construccion(lista.slice());
+  const n = c.n;
   for (let desde = 0; desde < n; desde += PRODUCTOS_POR_PARTE) {
     if (desde > 0) yield;
-    construccion.leer(desde, Math.min(n, desde + PRODUCTOS_POR_PARTE));
+    c.leer(desde, Math.min(n, desde + PRODUCTOS_POR_PARTE));
   }
   yield;
-  return construccion.terminar();
+  // Ranks in code-unit order, the order in which all words that begin alike are neighbours.
+  const vistas = c.vocabulario.palabras;
+  const orden = ordenarPalabras(vistas, c.claveA, c.claveB);
+  const { rango, diccionario, digitos } = rangos(vistas, orden, c.digitos);
+  const listaInicio = inicioDeListas(orden, c.cuenta);
+  yield;
+  const { palabras, productosDe, skuRango } = listasDeProductos(c, rango, listaInicio);
+  const { largoInicio, porLargo } = porLargos(diccionario, digitos, c.largoMaximo);
+  const porValor = mapaDeListas(c.conValor, c.partes.palabras);
+  const porLetras = mapaDeListas(c.conLetras, c.partes.palabras);
+  const skusJuntos = c.skus.join('\n');
+  const duenoPosicion = c.dueno.slice(0, c.largoDueno);
+  const { elementos, inicio, skuPatron, skuLetras, skuDigitos, skuValor, skuMascara, stock, clave } = c;
+  return {
+    elementos, diccionario, digitos, largoInicio, porLargo, listaInicio, productosDe, inicio, palabras, skuRango,
+    skuPatron, skuLetras, skuDigitos, skuValor, skuMascara, porValor, porLetras, skusJuntos, duenoPosicion, stock, clave,
+  };
 }
 
 function construirIndice(productos: readonly unknown[]): Indice {

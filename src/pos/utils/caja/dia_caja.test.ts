@@ -1,18 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PreferenciasEnMemoria, type Preferencias } from '../../../plataforma/preferencias';
 import type { Json } from '../../../services/lectura';
+import { CerrojoEnMemoria, cerrojoDeBloqueos, cerrojoNavegador, cerrojoNulo, type Cerrojo } from '../../../plataforma/cerrojos';
 import {
   BASES_DIA,
-  CerrojoEnMemoria,
-  cerrojoDeBloqueos,
-  cerrojoNavegador,
-  cerrojoNulo,
   DIA_GASTOS,
   DIA_VENTAS,
   DiaCaja,
   TEXTO_CAJA_OCUPADA,
   tomarCaja,
-  type Cerrojo,
 } from './dia_caja';
 
 const MS = 1_736_500_000_000;

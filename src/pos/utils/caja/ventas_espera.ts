@@ -13,7 +13,8 @@
 import type { Preferencias } from '../../../plataforma/preferencias';
 import { dinero } from '../../../services/formato';
 import { decimalDe, esObjeto, modoVentaDe, textoDe, type Json, type ObjetoJson } from '../../../services/lectura';
-import { DiaCaja, type Cerrojo } from './dia_caja';
+import type { Cerrojo } from '../../../plataforma/cerrojos';
+import { DiaCaja } from './dia_caja';
 import { renglonGuardado, type RenglonCarrito } from './renglon_carrito';
 
 export const MAX_VENTAS_ESPERA = 20;
