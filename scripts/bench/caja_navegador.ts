@@ -101,6 +101,8 @@ async function medir(page: Page, lista: string[], throttle: number): Promise<boo
   let bien = true;
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // tsx keeps function names through a helper that the page does not have
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
   await page.addInitScript(instrumentar);
   const catalogo = page.waitForResponse((r) => r.url().endsWith('/api/pos/catalogo'), { timeout: 120_000 });
   await page.goto(`http://localhost:${PUERTO_APP}/`);
