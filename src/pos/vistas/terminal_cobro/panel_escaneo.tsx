@@ -135,50 +135,59 @@ export function MiniaturaResultado({ producto, primero }: { producto: ObjetoJson
   );
 }
 
+// Thirty rows appear at once after each pause in typing: plain elements, styles made once.
+const FilaR = styled('div')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 10,
+  padding: '8px 12px',
+  minHeight: 56,
+  cursor: 'pointer',
+  '&.primero': { background: '#E3EDF7' },
+  '& .texto': { flex: 1, minWidth: 0 },
+  '& p': { margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' },
+  '& .nombre': { fontSize: 12, fontWeight: 700, color: Paleta.texto },
+  '& .detalle': { fontSize: 10, color: Paleta.textoSecundario },
+  '& .precio': { fontSize: 12, fontWeight: 900, whiteSpace: 'nowrap', color: Paleta.texto },
+  '& button': {
+    minHeight: 40,
+    padding: '0 12px',
+    border: 0,
+    borderRadius: 4,
+    fontSize: 11,
+    fontWeight: 800,
+    fontFamily: 'inherit',
+    cursor: 'pointer',
+    background: '#E1E8F0',
+    color: '#3E5A78',
+  },
+  '&.primero button': { background: Paleta.acento, color: Paleta.blanco },
+});
+
 const FilaResultado = memo(function FilaResultado({ producto, i }: { producto: ObjetoJson; i: number }) {
   const caja = useCajaActual();
   const primero = i === 0;
   const agregar = () => void caja.agregarResultado(producto);
   return (
-    <Box
-      onClick={agregar}
-      data-key={`resultado_${i}`}
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 1.5, py: 1, minHeight: 56, cursor: 'pointer', bgcolor: primero ? '#E3EDF7' : 'transparent' }}
-    >
+    <FilaR onClick={agregar} data-key={`resultado_${i}`} className={primero ? 'primero' : undefined}>
       <MiniaturaResultado producto={producto} primero={primero} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 700 }}>
-          {textoDe(producto.nombre)}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 10, color: Paleta.textoSecundario }}>
-          {detalle(producto)}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 10, color: Paleta.textoSecundario }}>
-          {tallasTexto(producto)}
-        </Typography>
-      </Box>
-      <Typography sx={{ fontSize: 12, fontWeight: 900, whiteSpace: 'nowrap' }}>{precioTexto(producto)}</Typography>
-      <Button
-        size="small"
+      <div className="texto">
+        <p className="nombre">{textoDe(producto.nombre)}</p>
+        <p className="detalle">{detalle(producto)}</p>
+        <p className="detalle">{tallasTexto(producto)}</p>
+      </div>
+      <span className="precio">{precioTexto(producto)}</span>
+      <button
+        type="button"
         data-key={`agregar_resultado_${i}`}
         onClick={(e) => {
           e.stopPropagation();
           agregar();
         }}
-        disableElevation
-        variant="contained"
-        sx={{
-          minHeight: 40,
-          fontSize: 11,
-          fontWeight: 800,
-          bgcolor: primero ? Paleta.acento : '#E1E8F0',
-          color: primero ? Paleta.blanco : '#3E5A78',
-          '&:hover': { bgcolor: primero ? Paleta.acento : '#E1E8F0' },
-        }}
       >
         AGREGAR
-      </Button>
-    </Box>
+      </button>
+    </FilaR>
   );
 });
 
@@ -201,10 +210,9 @@ export function PanelResultados() {
       </Box>
       <Box sx={{ maxHeight: 320, overflowY: 'auto' }}>
         {resultados.map((p, i) => (
-          <Box key={i}>
-            {i > 0 && <Divider />}
+          <div key={i} style={i > 0 ? { borderTop: `1px solid ${Paleta.borde}` } : undefined}>
             <FilaResultado producto={p} i={i} />
-          </Box>
+          </div>
         ))}
       </Box>
     </Box>
