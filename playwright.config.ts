@@ -1,19 +1,6 @@
 import { defineConfig } from '@playwright/test';
-import { execSync } from 'node:child_process';
+import { rutaChromium } from './scripts/chromium';
 import { PUERTO_APP } from './e2e/puertos';
-
-// Never a downloaded browser: the Chromium on PATH, or CHROMIUM_PATH.
-function chromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${n}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No se encontró Chromium: instálalo o define CHROMIUM_PATH');
-}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -25,7 +12,7 @@ export default defineConfig({
   use: {
     baseURL: `http://localhost:${PUERTO_APP}`,
     launchOptions: {
-      executablePath: chromium(),
+      executablePath: rutaChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },

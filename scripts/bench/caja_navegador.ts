@@ -5,24 +5,13 @@
 import { execSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { iniciarServicio } from '../../servicio-simulado/servidor';
+import { rutaChromium } from '../chromium';
 import { servirCarpeta } from '../servidor_estatico';
 
 const PUERTO_SERVICIO = Number(process.env.VELTO_BANCO_SERVICIO ?? 8797);
 const PUERTO_APP = Number(process.env.VELTO_BANCO_APP ?? 4197);
 const PRODUCTOS = 10_000;
 const CARPETA = 'dist-banco';
-
-function rutaChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const n of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${n}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No se encontró Chromium: instálalo o define CHROMIUM_PATH');
-}
 
 function resumen(ms: number[]): string {
   if (ms.length === 0) return 'sin datos';
