@@ -377,6 +377,63 @@ describe('indexed search equals the plain search', { timeout: 60_000 }, () => {
   });
 });
 
+// Words that agree on 8, 16 or more characters, or that are one another's beginnings, are the
+// hard cases for the order of the index's dictionary.
+describe('indexed search equals the plain search over words with long common beginnings', () => {
+  const azar = generador(77);
+  const raices = ['abcdefgh', 'abcdefghijklmnop', 'abcdefghijklmnopqrstuvwx', '00000000', '0000000000000000', 'zzzzzzzz', 'camisola', 'camisolas'];
+  const colas = ['', '', 'a', 'b', '0', '9', 'z', 'aa', 'a0', '00', 'zzz', 'ñ', 'é1'];
+  const palabra = () => raices[Math.floor(azar() * raices.length)].slice(0, 4 + Math.floor(azar() * 21)) + colas[Math.floor(azar() * colas.length)];
+  const catalogo: Registro[] = [];
+  for (let i = 0; i < 600; i++) {
+    catalogo.push({
+      id: i,
+      sku: azar() < 0.5 ? palabra() + '-' + Math.floor(azar() * 1000) : palabra() + palabra(),
+      nombre: [palabra(), palabra(), palabra()].join(' '),
+      categoria: palabra(),
+      stock_bodega: Math.floor(azar() * 4),
+    });
+  }
+  const consultas = ['a', '0', 'z', 'c'];
+  for (const r of raices) for (let largo = 1; largo <= r.length + 2; largo += 3) consultas.push((r + 'a0').slice(0, largo));
+  for (let k = 0; k < 40; k++) consultas.push(palabra(), palabra().slice(0, -1) + 'x');
+
+  it('for prefixes, whole words and near misses of them', () => {
+    for (const consulta of consultas) {
+      expect(buscarProductos(catalogo, consulta, catalogo.length), consulta).toEqual(buscarProductosSimple(catalogo, consulta, catalogo.length));
+    }
+  });
+});
+
+// Far more distinct words, SKU parts and SKU characters per product than a store catalogue has,
+// so that every table of the index outgrows the size it starts with.
+describe('indexed search equals the plain search over a catalogue of many words per product', () => {
+  const azar = generador(31);
+  const letras = (largo: number) => Array.from({ length: largo }, () => String.fromCharCode(97 + Math.floor(azar() * 26))).join('');
+  const catalogo: Registro[] = [];
+  for (let i = 0; i < 400; i++) {
+    catalogo.push({
+      id: i,
+      sku: `${letras(20)}-00${i}`,
+      nombre: Array.from({ length: 30 }, () => letras(3 + Math.floor(azar() * 6))).join(' '),
+      categoria: letras(5),
+    });
+  }
+  const consultas: string[] = [];
+  for (let k = 0; k < 30; k++) {
+    const p = catalogo[Math.floor(azar() * catalogo.length)];
+    const palabras = String(p.nombre).split(' ');
+    const sku = String(p.sku);
+    consultas.push(palabras[0], palabras[5].slice(0, 2), sku, sku.slice(0, 6), sku.replace('-00', ''), sku.slice(0, 20) + sku.slice(23));
+  }
+
+  it('for words, prefixes and SKUs', () => {
+    for (const consulta of consultas) {
+      expect(buscarProductos(catalogo, consulta, catalogo.length), consulta).toEqual(buscarProductosSimple(catalogo, consulta, catalogo.length));
+    }
+  });
+});
+
 describe('search form by characters equals the form by patterns', () => {
   it('over generated texts of letters, accents, digits, blanks and other signs', () => {
     const azar = generador(99);

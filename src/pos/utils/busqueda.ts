@@ -17,21 +17,31 @@ for (const [acentuadas, base] of [['áàäâã', 'a'], ['éèëê', 'e'], ['íì
   for (const letra of acentuadas) LETRA[letra.charCodeAt(0)] = base.charCodeAt(0);
 }
 
-// The search form of each code unit below 256 once lower-cased, so that most texts need no
-// lower-cased copy: lower case is per character below 256 (what `toLowerCase` does to other
-// codes can depend on their neighbours, and those texts take the slow way).
-const LETRA_SIN_MAYUSCULA = new Uint16Array(256);
-for (let c = 0; c < 256; c++) LETRA_SIN_MAYUSCULA[c] = LETRA[String.fromCharCode(c).toLowerCase().charCodeAt(0)];
+// For the scan below, the form of each code below 256 (bits 0–6, 0 for a separator) and two
+// flags: MAYUSCULA where lower-casing changes the text, CAMBIO where the form differs from the
+// text lower-cased (a plain letter for an accented one, a space for another separator). Lower case
+// is per character below 256; what `toLowerCase` does to other codes can depend on their
+// neighbours, so texts with such codes are lower-cased first and read with the second table.
+const MAYUSCULA = 128;
+const CAMBIO = 256;
+const FORMA_SIN_MINUSCULAS = new Uint16Array(256);
+const FORMA_MINUSCULA = new Uint16Array(256);
+for (let c = 0; c < 256; c++) {
+  const l = String.fromCharCode(c).toLowerCase().charCodeAt(0);
+  const m = LETRA[l];
+  FORMA_SIN_MINUSCULAS[c] = m | (l !== c ? MAYUSCULA : 0) | (m !== l && l !== 32 ? CAMBIO : 0);
+  FORMA_MINUSCULA[c] = LETRA[c] | (LETRA[c] !== c && c !== 32 ? CAMBIO : 0);
+}
 
-// A word's hash: over its codes, h = rotated(h, 5) ^ code, written out where it runs per
-// character; then mixed so that its low bits spread. Per character it stays a 32-bit integer and
-// calls nothing: this often runs before V8 optimizes it, where a call costs and a number out of
-// that range is a new heap object.
+// A word's hash: over its codes, h = rotated(h, 5 bits of 30) ^ code, written out where it runs
+// per character; then mixed so that its low bits spread. It stays below 2^30 and calls nothing:
+// this often runs before V8 optimizes it, where a call costs and a number that is not a small
+// integer (31 bits in browsers) is a new heap object.
 const HASH_INICIO = 0;
 
 function mezcla(h: number): number {
   const x = Math.imul(h ^ (h >>> 16), 0x45d9f3b);
-  return x ^ (x >>> 16);
+  return (x ^ (x >>> 16)) & 0x3fffffff;
 }
 
 /** The search form of the last text given to `formaEnSalida`, in salida[0 .. its length). */
@@ -48,12 +58,12 @@ let formaEsMinusculas = false;
 
 /** Writes the search form of `t` in `salida`, with its words, and gives its length. */
 function formaEnSalida(t: string): number {
-  const largo = escribirForma(t, LETRA_SIN_MAYUSCULA);
-  return largo >= 0 ? largo : escribirForma(t.toLowerCase(), LETRA);
+  const largo = escribirForma(t, FORMA_SIN_MINUSCULAS);
+  return largo >= 0 ? largo : escribirForma(t.toLowerCase(), FORMA_MINUSCULA);
 }
 
-// With LETRA_SIN_MAYUSCULA, -1 as soon as a code from 256 on comes; with LETRA (for a text
-// already lower-cased) such codes separate.
+// With FORMA_SIN_MINUSCULAS, -1 as soon as a code from 256 on comes; with FORMA_MINUSCULA (for a
+// text already lower-cased) such codes separate.
 function escribirForma(t: string, tabla: Uint16Array): number {
   const n = t.length;
   if (salida.length < n) {
@@ -67,22 +77,18 @@ function escribirForma(t: string, tabla: Uint16Array): number {
   let largo = 0;
   let palabras = 0;
   let h = HASH_INICIO;
-  let mayusculas = false;
-  let cambio = false;
+  let banderas = 0;
   let separar = false;
   for (let i = 0; i < n; i++) {
     const c = t.charCodeAt(i);
-    let m = 0;
-    if (c < 256) m = tabla[c];
-    else if (tabla === LETRA_SIN_MAYUSCULA) return -1;
+    let v = CAMBIO;
+    if (c < 256) v = tabla[c];
+    else if (tabla === FORMA_SIN_MINUSCULAS) return -1;
+    banderas |= v;
+    const m = v & 127;
     if (m === 0) {
       separar = true;
-      if (c !== 32) cambio = true;
       continue;
-    }
-    if (m !== c) {
-      if (c >= 65 && c <= 90 && m === c + 32) mayusculas = true;
-      else cambio = true;
     }
     if (separar) {
       if (largo > 0) {
@@ -94,7 +100,7 @@ function escribirForma(t: string, tabla: Uint16Array): number {
       separar = false;
     }
     codigos[largo++] = m;
-    h = ((h << 5) | (h >>> 27)) ^ m;
+    h = (((h & 0x1ffffff) << 5) | (h >>> 25)) ^ m;
   }
   if (largo > 0) {
     fines[palabras] = largo;
@@ -102,8 +108,9 @@ function escribirForma(t: string, tabla: Uint16Array): number {
   }
   palabrasEnSalida = palabras;
   leido = t;
-  formaEsLeido = !cambio && !mayusculas && largo === n;
-  formaEsMinusculas = !cambio && largo === n;
+  // a form as long as the text lost no separator, so it differs from it only where flagged
+  formaEsLeido = (banderas & (CAMBIO | MAYUSCULA)) === 0 && largo === n;
+  formaEsMinusculas = (banderas & CAMBIO) === 0 && largo === n;
   return largo;
 }
 
@@ -325,15 +332,21 @@ interface Indice {
   palabras: Int32Array;
   /** Rank of the compact SKU, -1 when it is empty. */
   skuRango: Int32Array;
-  /** Letters and digits of the SKUs that are letters then digits, and which digits 0–9 they hold (bits). */
+  /**
+   * The SKUs that are letters then digits: their letters, digits and the integer value of the
+   * digits (as ids of texts in `partes`), and which digits 0–9 they hold (bits).
+   */
   skuPatron: Uint8Array;
-  skuLetras: string[];
-  skuDigitos: string[];
-  skuValor: string[];
+  partes: Vocabulario;
+  skuLetras: Int32Array;
+  skuDigitos: Int32Array;
+  skuValor: Int32Array;
   skuMascara: Uint16Array;
-  /** Those products by the integer value of their digits, and by their letters. */
-  porValor: Map<string, number[]>;
-  porLetras: Map<string, number[]>;
+  /** Those products by the id of their value, porValor[valorInicio[v] .. valorInicio[v + 1]), and likewise by their letters. */
+  valorInicio: Int32Array;
+  porValor: Int32Array;
+  letrasInicio: Int32Array;
+  porLetras: Int32Array;
   /** The compact SKUs joined by "\n", and the product each position belongs to. */
   skusJuntos: string;
   duenoPosicion: Int32Array;
@@ -365,7 +378,14 @@ function agrandado(a: Int32Array, minimo: number) {
 class Vocabulario {
   readonly palabras: string[] = [];
   /** Open addressing, two slots per entry: the word's hash, then 1 + its id (0 when empty); at most half full. */
-  private tabla = new Int32Array(1024);
+  private tabla: Int32Array;
+
+  /** Sized for about `esperadas` words, so that it seldom grows. */
+  constructor(esperadas: number) {
+    let largo = 1024;
+    while (largo < 4 * esperadas) largo *= 2;
+    this.tabla = new Int32Array(largo);
+  }
 
   /** The id of the word codigos[desde .. hasta), whose mixed hash is `hash`. */
   id(codigos: Uint16Array, desde: number, hasta: number, hash: number): number {
@@ -376,9 +396,11 @@ class Vocabulario {
     for (let e = tabla[2 * k + 1]; e !== 0; e = tabla[2 * k + 1]) {
       if (tabla[2 * k] === hash) {
         const w = this.palabras[e - 1];
-        let j = 0;
-        if (w.length === largo) while (j < largo && w.charCodeAt(j) === codigos[desde + j]) j++;
-        if (j === largo && w.length === largo) return e - 1;
+        if (w.length === largo) {
+          let j = 0;
+          while (j < largo && w.charCodeAt(j) === codigos[desde + j]) j++;
+          if (j === largo) return e - 1;
+        }
       }
       k = (k + 1) & mascara;
     }
@@ -388,6 +410,19 @@ class Vocabulario {
     tabla[2 * k + 1] = id + 1;
     if (4 * (id + 1) > tabla.length) this.agrandar();
     return id;
+  }
+
+  /** The id of a word given as text, -1 when it is not there. */
+  buscar(w: string): number {
+    let h = HASH_INICIO;
+    for (let k = 0; k < w.length; k++) h = (((h & 0x1ffffff) << 5) | (h >>> 25)) ^ w.charCodeAt(k);
+    const hash = mezcla(h);
+    const tabla = this.tabla;
+    const mascara = (tabla.length >> 1) - 1;
+    for (let k = hash & mascara; tabla[2 * k + 1] !== 0; k = (k + 1) & mascara) {
+      if (tabla[2 * k] === hash && this.palabras[tabla[2 * k + 1] - 1] === w) return tabla[2 * k + 1] - 1;
+    }
+    return -1;
   }
 
   private agrandar(): void {
@@ -407,7 +442,7 @@ class Vocabulario {
 
 // ---- Sorting the dictionary ----
 
-// Index of the high half of a double in a Uint32Array over the same memory.
+// Index of the high half of a double in a 32-bit array over the same memory.
 const ALTO = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1 ? 1 : 0;
 const BAJO = 1 - ALTO;
 // Places in a slice of the sort below fit in 21 bits.
@@ -422,25 +457,26 @@ function ordenDe(c: number): number {
 // A word is sorted by 8 of its characters as two numbers of 4 characters in base 37 (each below
 // 37^4 < 2^21), and those two and its place in the slice being sorted make the 63 low bits of a
 // double: non-negative doubles sort as their bits do, so the native numeric sort of a
-// Float64Array orders the words with no comparison function.
-function ponerClave(bits: Uint32Array, k: number, a: number, b: number): void {
+// Float64Array orders the words with no comparison function. `bits` is an Int32Array over the
+// same memory as the doubles.
+function ponerClave(bits: Int32Array, k: number, a: number, b: number): void {
   bits[2 * k + ALTO] = (a << 10) | (b >>> 11);
   bits[2 * k + BAJO] = ((b & 0x7ff) << 21) | k;
 }
 
-/** The ids of the distinct words in code-unit order; a and b are the numbers of their first 8 characters. */
-function ordenarPalabras(palabras: readonly string[], a: Int32Array, b: Int32Array): Int32Array {
+/**
+ * The ids of the distinct words in code-unit order, from the keys of their first 8 characters
+ * made as each word came (their place being their id). The keys are sorted in place.
+ */
+function ordenarPalabras(palabras: readonly string[], claves: Float64Array, bits: Int32Array): Int32Array {
   const D = palabras.length;
   const orden = new Int32Array(D);
-  for (let id = 0; id < D; id++) orden[id] = id;
   if (D > PLAZAS) {
+    for (let id = 0; id < D; id++) orden[id] = id;
     orden.sort((x, y) => (palabras[x] < palabras[y] ? -1 : 1));
     return orden;
   }
-  const claves = new Float64Array(D);
-  const bits = new Uint32Array(claves.buffer);
-  for (let id = 0; id < D; id++) ponerClave(bits, id, a[id], b[id]);
-  colocar(palabras, orden, 0, claves, bits, 8);
+  colocar(palabras, orden, 0, claves.subarray(0, D), bits, null, 8);
   return orden;
 }
 
@@ -452,7 +488,7 @@ function ordenarTramo(palabras: readonly string[], orden: Int32Array, desde: num
     return;
   }
   const claves = new Float64Array(n);
-  const bits = new Uint32Array(claves.buffer);
+  const bits = new Int32Array(claves.buffer);
   for (let k = 0; k < n; k++) {
     const w = palabras[orden[desde + k]];
     let a = 0;
@@ -461,80 +497,67 @@ function ordenarTramo(palabras: readonly string[], orden: Int32Array, desde: num
     for (let c = hechos + 4; c < hechos + 8; c++) b = b * 37 + (c < w.length ? ordenDe(w.charCodeAt(c)) : 0);
     ponerClave(bits, k, a, b);
   }
-  colocar(palabras, orden, desde, claves, bits, hechos + 8);
+  colocar(palabras, orden, desde, claves, bits, orden.slice(desde, hasta), hechos + 8);
 }
 
-// Sorts the keys of orden[desde ..], puts the ids in that order, and sorts again by the next
-// characters each run of words whose keys are equal.
-function colocar(palabras: readonly string[], orden: Int32Array, desde: number, claves: Float64Array, bits: Uint32Array, hechos: number): void {
+// Sorts the keys of orden[desde ..] (whose places are ids, or index `porPlaza`), puts the ids in
+// that order, and sorts again by the next characters each run of words whose keys are equal.
+function colocar(palabras: readonly string[], orden: Int32Array, desde: number, claves: Float64Array, bits: Int32Array, porPlaza: Int32Array | null, hechos: number): void {
   const n = claves.length;
   claves.sort();
-  const tramo = orden.slice(desde, desde + n);
-  for (let k = 0; k < n; k++) orden[desde + k] = tramo[bits[2 * k + BAJO] & (PLAZAS - 1)];
   let igualDesde = 0;
-  for (let k = 1; k <= n; k++) {
-    if (k < n && bits[2 * k + ALTO] === bits[2 * igualDesde + ALTO] && bits[2 * k + BAJO] >>> 21 === bits[2 * igualDesde + BAJO] >>> 21) continue;
+  for (let k = 0; k < n; k++) {
+    const plaza = bits[2 * k + BAJO] & (PLAZAS - 1);
+    orden[desde + k] = porPlaza === null ? plaza : porPlaza[plaza];
+    if (bits[2 * k + ALTO] === bits[2 * igualDesde + ALTO] && bits[2 * k + BAJO] >>> 21 === bits[2 * igualDesde + BAJO] >>> 21) continue;
+    // orden[desde + igualDesde .. desde + k) is a run of equal keys, already in place
     if (k - igualDesde > 1) ordenarTramo(palabras, orden, desde + igualDesde, desde + k, hechos);
     igualDesde = k;
   }
+  if (n - igualDesde > 1) ordenarTramo(palabras, orden, desde + igualDesde, desde + n, hechos);
 }
 
 // ---- Building the index ----
 
-function agregarEnLista(listas: (number[] | undefined)[], id: number, i: number): void {
-  while (listas.length <= id) listas.push(undefined);
-  const lista = listas[id];
-  if (lista === undefined) listas[id] = [i];
-  else lista.push(i);
-}
-
-function mapaDeListas(listas: (number[] | undefined)[], textos: readonly string[]): Map<string, number[]> {
-  const mapa = new Map<string, number[]>();
-  for (let id = 0; id < listas.length; id++) {
-    const lista = listas[id];
-    if (lista !== undefined) mapa.set(textos[id], lista);
-  }
-  return mapa;
-}
-
 /**
- * The index while it is built. Most work is done in `leer`, which the generator below calls slice
- * by slice: V8 optimizes a plain function called again and again, not a loop in a generator. What
- * is left for the end are small functions of one loop each, which V8 optimizes as they run.
+ * The index while it is built: `leer` reads a slice of products, and the functions after the
+ * class finish the index from what it gathered. The loops live in plain functions rather than in
+ * the generator below, as V8 does not optimize a loop inside a generator.
  */
 class Construccion {
   readonly elementos: unknown[];
   readonly n: number;
   readonly skus: string[];
   readonly skuPatron: Uint8Array;
-  readonly skuLetras: string[];
-  readonly skuDigitos: string[];
-  readonly skuValor: string[];
+  readonly skuLetras: Int32Array;
+  readonly skuDigitos: Int32Array;
+  readonly skuValor: Int32Array;
   readonly skuMascara: Uint16Array;
   readonly stock: Float64Array;
   readonly clave: string[];
   readonly inicio: Int32Array;
   /** Word ids of the products, as `palabras` of the index before ids become ranks. */
-  ids = new Int32Array(4096);
+  ids: Int32Array;
   largoIds = 0;
   readonly skuId: Int32Array;
   /** The product of each position of the compact SKUs joined by "\n". */
-  dueno = new Int32Array(4096);
+  dueno: Int32Array;
   largoDueno = 0;
-  readonly vocabulario = new Vocabulario();
-  /** The letters and digit runs of the SKUs, kept once each, and the products of each as letters or as value. */
-  readonly partes = new Vocabulario();
-  readonly conLetras: (number[] | undefined)[] = [];
-  readonly conValor: (number[] | undefined)[] = [];
+  readonly vocabulario: Vocabulario;
+  /** The letters and digit runs of the SKUs, kept once each, and per part id how many SKUs have it as value and as letters. */
+  readonly partes: Vocabulario;
+  conValor: Int32Array;
+  conLetras: Int32Array;
   /**
    * Per word id: 1 + the last product that took it (a product takes each word once), its number
-   * of products, its digits and its sort key.
+   * of products, its digits, its sort key and its length.
    */
-  ultimo = new Int32Array(1024);
-  cuenta = new Int32Array(1024);
-  digitos = new Uint8Array(1024);
-  claveA = new Int32Array(1024);
-  claveB = new Int32Array(1024);
+  ultimo: Int32Array;
+  cuenta: Int32Array;
+  digitos: Uint8Array;
+  claves: Float64Array;
+  bitsDeClaves: Int32Array;
+  largo: Int32Array;
   largoMaximo = 0;
   /** Word ids of each category or gender text: those repeat, so each distinct text is read once. */
   readonly leidos = new Map<string, number[]>();
@@ -545,14 +568,29 @@ class Construccion {
     this.n = n;
     this.skus = new Array<string>(n).fill('');
     this.skuPatron = new Uint8Array(n);
-    this.skuLetras = new Array<string>(n).fill('');
-    this.skuDigitos = new Array<string>(n).fill('');
-    this.skuValor = new Array<string>(n).fill('');
+    this.skuLetras = new Int32Array(n).fill(-1);
+    this.skuDigitos = new Int32Array(n).fill(-1);
+    this.skuValor = new Int32Array(n).fill(-1);
     this.skuMascara = new Uint16Array(n);
     this.stock = new Float64Array(n);
     this.clave = new Array<string>(n).fill('');
     this.inicio = new Int32Array(n + 1);
     this.skuId = new Int32Array(n).fill(-1);
+    // Sized for a usual catalogue (about one new word per product, its compact SKU, and up to
+    // 9 words and 8 SKU characters each) so that they seldom grow; they still grow when needed.
+    const palabras = n + 1024;
+    this.ids = new Int32Array(9 * n + 1024);
+    this.dueno = new Int32Array(9 * n + 1024);
+    this.vocabulario = new Vocabulario(palabras);
+    this.partes = new Vocabulario(n + 256);
+    this.conValor = new Int32Array(n + 256);
+    this.conLetras = new Int32Array(n + 256);
+    this.ultimo = new Int32Array(palabras);
+    this.cuenta = new Int32Array(palabras);
+    this.digitos = new Uint8Array(palabras);
+    this.claves = new Float64Array(palabras);
+    this.bitsDeClaves = new Int32Array(this.claves.buffer);
+    this.largo = new Int32Array(palabras);
   }
 
   /** The id of the word salida[desde .. hasta). */
@@ -567,8 +605,11 @@ class Construccion {
     if (id === this.ultimo.length) {
       this.ultimo = agrandado(this.ultimo, 0);
       this.cuenta = agrandado(this.cuenta, 0);
-      this.claveA = agrandado(this.claveA, 0);
-      this.claveB = agrandado(this.claveB, 0);
+      const claves = new Float64Array(this.ultimo.length);
+      claves.set(this.claves);
+      this.claves = claves;
+      this.bitsDeClaves = new Int32Array(claves.buffer);
+      this.largo = agrandado(this.largo, 0);
       const digitos = new Uint8Array(this.ultimo.length);
       digitos.set(this.digitos);
       this.digitos = digitos;
@@ -576,14 +617,17 @@ class Construccion {
     let d = 0;
     for (let k = desde; k < hasta; k++) if (salida[k] <= 57) d++;
     this.digitos[id] = Math.min(d, 255);
-    if (hasta - desde > this.largoMaximo) this.largoMaximo = hasta - desde;
     // the sort numbers of its first 8 characters (see `ponerClave`)
     let a = 0;
     let b = 0;
-    for (let k = desde; k < desde + 4; k++) a = a * 37 + (k < hasta ? ordenDe(salida[k]) : 0);
-    for (let k = desde + 4; k < desde + 8; k++) b = b * 37 + (k < hasta ? ordenDe(salida[k]) : 0);
-    this.claveA[id] = a;
-    this.claveB[id] = b;
+    for (let k = 0; k < 8; k++) {
+      const orden = desde + k < hasta ? ordenDe(salida[desde + k]) : 0;
+      if (k < 4) a = a * 37 + orden;
+      else b = b * 37 + orden;
+    }
+    this.largo[id] = hasta - desde;
+    if (hasta - desde > this.largoMaximo) this.largoMaximo = hasta - desde;
+    if (id < PLAZAS) ponerClave(this.bitsDeClaves, id, a, b);
   }
 
   /** Gives product `marca` - 1 the word unless it has it already. */
@@ -643,7 +687,7 @@ class Construccion {
         }
       } else if (primerDigito >= 0) letraTrasDigito = true;
       salida[largoCompacto++] = c;
-      h = ((h << 5) | (h >>> 27)) ^ c;
+      h = (((h & 0x1ffffff) << 5) | (h >>> 25)) ^ c;
     }
     if (largoCompacto === 0) return 0;
     const id = this.idDe(0, largoCompacto, mezcla(h));
@@ -658,7 +702,7 @@ class Construccion {
     let ceros = primerDigito;
     for (let k = primerDigito; k < largoCompacto; k++) {
       const c = salida[k];
-      hDigitos = ((hDigitos << 5) | (hDigitos >>> 27)) ^ c;
+      hDigitos = (((hDigitos & 0x1ffffff) << 5) | (hDigitos >>> 25)) ^ c;
       mascara |= 1 << (c - 48);
       // the value leaves out leading zeros but keeps one digit
       if (ceros === k && c === 48 && k < largoCompacto - 1) ceros++;
@@ -667,100 +711,137 @@ class Construccion {
     let idValor = idDigitos;
     if (ceros > primerDigito) {
       let hValor = HASH_INICIO;
-      for (let k = ceros; k < largoCompacto; k++) hValor = ((hValor << 5) | (hValor >>> 27)) ^ salida[k];
+      for (let k = ceros; k < largoCompacto; k++) hValor = (((hValor & 0x1ffffff) << 5) | (hValor >>> 25)) ^ salida[k];
       idValor = partes.id(salida, ceros, largoCompacto, mezcla(hValor));
     }
     this.skuPatron[i] = 1;
-    this.skuLetras[i] = partes.palabras[idLetras];
-    this.skuDigitos[i] = partes.palabras[idDigitos];
-    this.skuValor[i] = partes.palabras[idValor];
+    this.skuLetras[i] = idLetras;
+    this.skuDigitos[i] = idDigitos;
+    this.skuValor[i] = idValor;
     this.skuMascara[i] = mascara;
-    agregarEnLista(this.conLetras, idLetras, i);
-    agregarEnLista(this.conValor, idValor, i);
+    if (partes.palabras.length > this.conValor.length) {
+      this.conValor = agrandado(this.conValor, partes.palabras.length);
+      this.conLetras = agrandado(this.conLetras, partes.palabras.length);
+    }
+    this.conValor[idValor]++;
+    this.conLetras[idLetras]++;
     return largoCompacto;
   }
 
   /** Reads products desde .. hasta - 1. */
   leer(desde: number, hasta: number): void {
-    const { elementos, clave, inicio } = this;
-    for (let i = desde; i < hasta; i++) {
-      const p = elementos[i];
-      inicio[i] = this.largoIds;
-      let largoSku = 0;
-      if (esObjeto(p)) {
-        // Field by field: the search form of the joined fields is these forms joined by one
-        // space, since every separator turns into a space anyway.
-        const marca = i + 1;
-        largoSku = this.leerSku(textoDe(p.sku), i, marca);
-        clave[i] = formaComoTexto(formaEnSalida(textoDe(p.nombre)));
-        this.tomarForma(marca);
-        const categoria = this.idsDeTexto(textoDe(p.categoria));
-        for (let k = 0; k < categoria.length; k++) this.tomar(categoria[k], marca);
-        const genero = this.idsDeTexto(textoDe(p.genero));
-        for (let k = 0; k < genero.length; k++) this.tomar(genero[k], marca);
-        this.stock[i] = _stockDe(p);
-      }
-      // the product's compact SKU and the "\n" after it
-      if (this.largoDueno + largoSku + 1 > this.dueno.length) this.dueno = agrandado(this.dueno, this.largoDueno + largoSku + 1);
-      this.dueno.fill(i, this.largoDueno, this.largoDueno + largoSku + 1);
-      this.largoDueno += largoSku + 1;
+    for (let i = desde; i < hasta; i++) this.leerProducto(i);
+    this.inicio[hasta] = this.largoIds;
+  }
+
+  // One product per call rather than a loop over the slice: V8 starts using a function's faster
+  // code at its next call, so a short one called often gets there early in the first slice.
+  private leerProducto(i: number): void {
+    const p = this.elementos[i];
+    this.inicio[i] = this.largoIds;
+    let largoSku = 0;
+    if (esObjeto(p)) {
+      // Field by field: the search form of the joined fields is these forms joined by one
+      // space, since every separator turns into a space anyway.
+      const marca = i + 1;
+      largoSku = this.leerSku(textoDe(p.sku), i, marca);
+      this.clave[i] = formaComoTexto(formaEnSalida(textoDe(p.nombre)));
+      this.tomarForma(marca);
+      const categoria = this.idsDeTexto(textoDe(p.categoria));
+      for (let k = 0; k < categoria.length; k++) this.tomar(categoria[k], marca);
+      const genero = this.idsDeTexto(textoDe(p.genero));
+      for (let k = 0; k < genero.length; k++) this.tomar(genero[k], marca);
+      this.stock[i] = _stockDe(p);
     }
-    inicio[hasta] = this.largoIds;
+    // the product's compact SKU and the "\n" after it
+    const fin = this.largoDueno + largoSku + 1;
+    if (fin > this.dueno.length) this.dueno = agrandado(this.dueno, fin);
+    this.dueno.fill(i, this.largoDueno, fin);
+    this.largoDueno = fin;
   }
 }
 
-/** Rank of each word id, and the dictionary and digit counts by rank. */
-function rangos(palabras: readonly string[], orden: Int32Array, digitosPorId: Uint8Array) {
+/**
+ * By rank: the dictionary, its digit counts, where the product list of each rank begins, and how
+ * many words of each length the typo search looks at; by id: the rank.
+ */
+function rangos(c: Construccion, orden: Int32Array) {
   const D = orden.length;
+  const { cuenta, largo } = c;
+  const digitosPorId = c.digitos;
+  const palabras = c.vocabulario.palabras;
   const rango = new Int32Array(D);
   const diccionario = new Array<string>(D);
   const digitos = new Uint8Array(D);
+  const listaInicio = new Int32Array(D + 1);
+  const largoInicio = new Int32Array(c.largoMaximo + 2);
   for (let r = 0; r < D; r++) {
     const id = orden[r];
     rango[id] = r;
     diccionario[r] = palabras[id];
     digitos[r] = digitosPorId[id];
+    listaInicio[r + 1] = listaInicio[r] + cuenta[id];
+    if (digitosPorId[id] <= 2) largoInicio[largo[id] + 1]++;
   }
-  return { rango, diccionario, digitos };
-}
-
-/** Where the list of each rank begins in `productosDe`, from the product count of each id. */
-function inicioDeListas(orden: Int32Array, cuenta: Int32Array): Int32Array {
-  const D = orden.length;
-  const listaInicio = new Int32Array(D + 1);
-  for (let r = 0; r < D; r++) listaInicio[r + 1] = listaInicio[r] + cuenta[orden[r]];
-  return listaInicio;
+  return { rango, diccionario, digitos, listaInicio, largoInicio };
 }
 
 /** The products' words and compact SKUs as ranks, and the ascending list of products of each rank. */
 function listasDeProductos(c: Construccion, rango: Int32Array, listaInicio: Int32Array) {
-  const { n, inicio, ids, skuId } = c;
+  const n = c.n;
   const palabras = new Int32Array(c.largoIds);
   const productosDe = new Int32Array(c.largoIds);
   const skuRango = new Int32Array(n);
   const lleno = listaInicio.slice(0, listaInicio.length - 1);
-  for (let i = 0; i < n; i++) {
-    for (let k = inicio[i]; k < inicio[i + 1]; k++) {
-      const r = rango[ids[k]];
-      palabras[k] = r;
-      productosDe[lleno[r]++] = i;
-    }
-    skuRango[i] = skuId[i] < 0 ? -1 : rango[skuId[i]];
-  }
+  for (let i = 0; i < n; i++) listasDe(i, c.inicio, c.ids, c.skuId, rango, palabras, productosDe, lleno, skuRango);
   return { palabras, productosDe, skuRango };
+}
+
+// One product per call, as `leerProducto`: this runs once per build, and as one long loop it
+// would wait for V8 to compile it while running (again at the next build).
+function listasDe(
+  i: number, inicio: Int32Array, ids: Int32Array, skuId: Int32Array, rango: Int32Array,
+  palabras: Int32Array, productosDe: Int32Array, lleno: Int32Array, skuRango: Int32Array,
+): void {
+  for (let k = inicio[i]; k < inicio[i + 1]; k++) {
+    const r = rango[ids[k]];
+    palabras[k] = r;
+    productosDe[lleno[r]++] = i;
+  }
+  skuRango[i] = skuId[i] < 0 ? -1 : rango[skuId[i]];
+}
+
+/** The products of the SKUs that are letters then digits, by the part id of their value and of their letters, ascending. */
+function productosPorParte(c: Construccion) {
+  const P = c.partes.palabras.length;
+  const { conValor, conLetras, skuPatron, skuValor, skuLetras } = c;
+  const valorInicio = new Int32Array(P + 1);
+  const letrasInicio = new Int32Array(P + 1);
+  for (let id = 0; id < P; id++) {
+    valorInicio[id + 1] = valorInicio[id] + conValor[id];
+    letrasInicio[id + 1] = letrasInicio[id] + conLetras[id];
+  }
+  const porValor = new Int32Array(valorInicio[P]);
+  const porLetras = new Int32Array(letrasInicio[P]);
+  const llenoValor = valorInicio.slice(0, P);
+  const llenoLetras = letrasInicio.slice(0, P);
+  for (let i = 0; i < c.n; i++) {
+    if (skuPatron[i] === 0) continue;
+    porValor[llenoValor[skuValor[i]]++] = i;
+    porLetras[llenoLetras[skuLetras[i]]++] = i;
+  }
+  return { valorInicio, porValor, letrasInicio, porLetras };
 }
 
 // The tolerance is at most 2 and a query word under it has no digits, so a word of more digits
 // can never be one of its typos: most compact SKUs stay out of the typo search.
-function porLargos(diccionario: readonly string[], digitos: Uint8Array, largoMaximo: number) {
-  const D = diccionario.length;
-  const largoInicio = new Int32Array(largoMaximo + 2);
-  for (let r = 0; r < D; r++) if (digitos[r] <= 2) largoInicio[diccionario[r].length + 1]++;
+function porLargos(c: Construccion, orden: Int32Array, digitos: Uint8Array, largoInicio: Int32Array): Int32Array {
+  const largo = c.largo;
   for (let L = 1; L < largoInicio.length; L++) largoInicio[L] += largoInicio[L - 1];
-  const porLargo = new Int32Array(largoInicio[largoMaximo + 1]);
-  const lleno = largoInicio.slice(0, largoMaximo + 1);
-  for (let r = 0; r < D; r++) if (digitos[r] <= 2) porLargo[lleno[diccionario[r].length]++] = r;
-  return { largoInicio, porLargo };
+  const porLargo = new Int32Array(largoInicio[largoInicio.length - 1]);
+  const lleno = largoInicio.slice(0, largoInicio.length - 1);
+  for (let r = 0; r < orden.length; r++) if (digitos[r] <= 2) porLargo[lleno[largo[orden[r]]]++] = r;
+  return porLargo;
 }
 
 /**
@@ -776,21 +857,21 @@ function* pasosIndice(lista: readonly unknown[]): Generator<void, Indice, void> 
   }
   yield;
   // Ranks in code-unit order, the order in which all words that begin alike are neighbours.
-  const vistas = c.vocabulario.palabras;
-  const orden = ordenarPalabras(vistas, c.claveA, c.claveB);
-  const { rango, diccionario, digitos } = rangos(vistas, orden, c.digitos);
-  const listaInicio = inicioDeListas(orden, c.cuenta);
+  const orden = ordenarPalabras(c.vocabulario.palabras, c.claves, c.bitsDeClaves);
+  yield;
+  const { rango, diccionario, digitos, listaInicio, largoInicio } = rangos(c, orden);
+  const porLargo = porLargos(c, orden, digitos, largoInicio);
   yield;
   const { palabras, productosDe, skuRango } = listasDeProductos(c, rango, listaInicio);
-  const { largoInicio, porLargo } = porLargos(diccionario, digitos, c.largoMaximo);
-  const porValor = mapaDeListas(c.conValor, c.partes.palabras);
-  const porLetras = mapaDeListas(c.conLetras, c.partes.palabras);
+  yield;
+  const { valorInicio, porValor, letrasInicio, porLetras } = productosPorParte(c);
   const skusJuntos = c.skus.join('\n');
   const duenoPosicion = c.dueno.slice(0, c.largoDueno);
-  const { elementos, inicio, skuPatron, skuLetras, skuDigitos, skuValor, skuMascara, stock, clave } = c;
+  const { elementos, inicio, skuPatron, partes, skuLetras, skuDigitos, skuValor, skuMascara, stock, clave } = c;
   return {
     elementos, diccionario, digitos, largoInicio, porLargo, listaInicio, productosDe, inicio, palabras, skuRango,
-    skuPatron, skuLetras, skuDigitos, skuValor, skuMascara, porValor, porLetras, skusJuntos, duenoPosicion, stock, clave,
+    skuPatron, partes, skuLetras, skuDigitos, skuValor, skuMascara, valorInicio, porValor, letrasInicio, porLetras,
+    skusJuntos, duenoPosicion, stock, clave,
   };
 }
 
@@ -939,15 +1020,23 @@ export function buscarProductos<T>(productos: readonly T[], consulta: string, li
   const qLetras = q === null ? '' : q[1];
   const qDigitos = q === null ? '' : q[2];
   const qValor = sinCeros(qDigitos);
-  const { skuLetras, skuDigitos, skuMascara } = ind;
-  if (q !== null) {
-    for (const i of ind.porValor.get(qValor) ?? []) if (skuLetras[i].startsWith(qLetras)) anotar(i);
-    if (qLetras !== '' && qDigitos.length >= 3) {
-      const qMascara = mascaraDe(qDigitos);
-      for (const i of ind.porLetras.get(qLetras) ?? []) {
-        const sd = skuDigitos[i];
-        if (sd.length <= qDigitos.length + 2 && (qMascara & ~skuMascara[i]) === 0 && enOrden(qDigitos, sd)) anotar(i);
-      }
+  const { skuLetras, skuDigitos, skuValor, skuMascara } = ind;
+  const partes = ind.partes.palabras;
+  // ids of the query's parts; -1 when no SKU has that text, so none is equal to it
+  const qValorId = q === null ? -1 : ind.partes.buscar(qValor);
+  const qLetrasId = q === null ? -1 : ind.partes.buscar(qLetras);
+  if (qValorId >= 0) {
+    for (let k = ind.valorInicio[qValorId]; k < ind.valorInicio[qValorId + 1]; k++) {
+      const i = ind.porValor[k];
+      if (partes[skuLetras[i]].startsWith(qLetras)) anotar(i);
+    }
+  }
+  if (qLetrasId >= 0 && qLetras !== '' && qDigitos.length >= 3) {
+    const qMascara = mascaraDe(qDigitos);
+    for (let k = ind.letrasInicio[qLetrasId]; k < ind.letrasInicio[qLetrasId + 1]; k++) {
+      const i = ind.porLetras[k];
+      const sd = partes[skuDigitos[i]];
+      if (sd.length <= qDigitos.length + 2 && (qMascara & ~skuMascara[i]) === 0 && enOrden(qDigitos, sd)) anotar(i);
     }
   }
 
@@ -1017,11 +1106,10 @@ export function buscarProductos<T>(productos: readonly T[], consulta: string, li
       if (skuRango[i] === rangoCompacta) p = 100;
       else if (contiene[i] === marca) p = 80;
       else if (q !== null && skuPatron[i] === 1) {
-        const l = skuLetras[i];
-        if (qLetras === '' || l.startsWith(qLetras)) {
-          if (ind.skuValor[i] === qValor) p = 80;
-          else if (qSubsecuencia && qLetras === l) {
-            const sd = skuDigitos[i];
+        if (qLetras === '' || partes[skuLetras[i]].startsWith(qLetras)) {
+          if (skuValor[i] === qValorId) p = 80;
+          else if (qSubsecuencia && skuLetras[i] === qLetrasId) {
+            const sd = partes[skuDigitos[i]];
             if (sd.length <= qDigitos.length + 2 && enOrden(qDigitos, sd)) p = 75;
           }
         }
