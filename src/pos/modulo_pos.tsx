@@ -19,6 +19,7 @@ import { conteo, debeAvisar, textoAvisos, type Avisos } from './avisos_caja';
 import { Sesion } from '../services/sesion';
 import { RelojVisible } from '../services/visibilidad';
 import { preferencias } from '../plataforma/preferencias';
+import { leerTotalDia } from './totales_dia';
 import { avisar } from '../main/avisos';
 import { BarraPestanas, PilaPestanas, RielPestanas, useVisitadas, type Medidas, type Pestana } from '../main/pestanas';
 import { useMontado } from '../main/navegacion';
@@ -34,10 +35,11 @@ import { PromotoresVendedoresView } from './vistas/promotores_vendedores_view';
 import { RegistroVipView } from './vistas/registro_vip_view';
 import { EnviosWebView } from './vistas/envios_web_view';
 
-// These two keys carry no business code: the store id alone names them.
-const sufijo = () => `_t${Sesion.tiendaId ?? 0}`;
-
-const DIA_CAJA = ['caja_carrito', 'caja_lista_gastos', 'caja_ventas_detalles', 'caja_apartados_detalles', 'caja_cambios_detalles', 'caja_regalos_detalles'];
+// The day totals, per business and store like every other device key.
+const CLAVE_VENTAS = () => Sesion.claveCaja('caja_ventas');
+const CLAVE_GASTOS = () => Sesion.claveCaja('caja_gastos');
+// Earlier versions named them by the store id alone, so two businesses on one device shared them.
+const claveVieja = (base: string) => `${base}_t${Sesion.tiendaId ?? 0}`;
 
 const MEDIDAS: Medidas = { icono: 22, iconoSeleccionado: 22, letraRiel: 9, letraBarra: 8, iconoBarra: 20, espaciado: 0.5 };
 
@@ -106,8 +108,8 @@ export function ModuloPOS() {
       if (gasto != null) t.gastos += gasto;
       setGastos(t.gastos);
       try {
-        await p.ponerDoble(`caja_ventas${sufijo()}`, t.ventas);
-        await p.ponerDoble(`caja_gastos${sufijo()}`, t.gastos);
+        await p.ponerDoble(CLAVE_VENTAS(), t.ventas);
+        await p.ponerDoble(CLAVE_GASTOS(), t.gastos);
       } catch (e) {
         console.debug('Totales del día:', e);
       }
@@ -115,12 +117,14 @@ export function ModuloPOS() {
     [montado],
   );
 
+  // Runs after an accepted cut. The till has already removed the day logs' entries it sent: removing
+  // the whole lists here would also drop an entry written while the cut travelled.
   const cerrarCajaYLimpiar = useCallback(async () => {
     const p = preferencias();
     try {
-      await p.quitar(`caja_ventas${sufijo()}`);
-      await p.quitar(`caja_gastos${sufijo()}`);
-      for (const base of DIA_CAJA) await p.quitar(Sesion.claveCaja(base));
+      await p.quitar(CLAVE_VENTAS());
+      await p.quitar(CLAVE_GASTOS());
+      await p.quitar(Sesion.claveCaja('caja_carrito'));
     } catch (e) {
       console.debug('Cierre del día:', e);
     }
@@ -133,8 +137,8 @@ export function ModuloPOS() {
     let vivo = true;
     void (async () => {
       const p = preferencias();
-      const v = (await p.leerDoble(`caja_ventas${sufijo()}`).catch(() => null)) ?? 0;
-      const g = (await p.leerDoble(`caja_gastos${sufijo()}`).catch(() => null)) ?? 0;
+      const v = await leerTotalDia(p, CLAVE_VENTAS(), claveVieja('caja_ventas')).catch(() => 0);
+      const g = await leerTotalDia(p, CLAVE_GASTOS(), claveVieja('caja_gastos')).catch(() => 0);
       if (!vivo) return;
       totales.current = { ventas: v, gastos: g };
       setGastos(g);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CicloVidaEnMemoria } from '../../../plataforma/ciclo_vida';
 import { PreferenciasEnMemoria } from '../../../plataforma/preferencias';
+import type { DialogosCobro } from './dialogos_cobro';
 import type { Json, ObjetoJson } from '../../../services/lectura';
 import { Visibilidad } from '../../../services/visibilidad';
 import {
@@ -94,11 +95,31 @@ afterEach(() => {
   abiertas.splice(0).forEach((c) => c.terminar());
 });
 
+/** Checkout dialogs that answer "no" at once; the checkout's own tests drive them. */
+function dialogosCobroInertes(): DialogosCobro {
+  return {
+    confirmarTarjeta: async () => false,
+    pedirRegalo: async () => null,
+    preguntarVip: async () => ({ tipo: 'no' }),
+    conEspera: (t) => t,
+    opcionesVip: async () => 'acumular',
+    montoCashback: async () => null,
+    alertaTraspaso: async () => {},
+    guardarEnEspera: async () => null,
+    verEnEspera: async () => null,
+    destinoCarrito: async () => null,
+    corteCaja: async () => null,
+  };
+}
+
 function crearCaja(opciones: Opciones = {}) {
   const servidor = { productos: opciones.productos ?? CATALOGO };
   const cliente = {
     catalogo: vi.fn(async (): Promise<RespuestaCruda> => catalogoResp(servidor.productos)),
     validarCupon: vi.fn(async (_segmento: string): Promise<RespuestaCruda> => respuesta({ valido: true, descuento: 20 })),
+    vender: vi.fn(async (_cuerpo: string): Promise<RespuestaCruda> => respuesta({ exito: true, folio: 'T-1' })),
+    consultarVip: vi.fn(async (_segmento: string): Promise<RespuestaCruda> => respuesta({ exito: false })),
+    guardarCorte: vi.fn(async () => true),
   };
   const prefs = new PreferenciasEnMemoria();
   const avisos: Aviso[] = [];
@@ -108,6 +129,7 @@ function crearCaja(opciones: Opciones = {}) {
     pedirClaveAdmin: vi.fn(async (): Promise<string | null> => 'clave-secreta-77'),
     escanear: vi.fn(async (): Promise<string | null> => null),
     disponibilidad: vi.fn(),
+    ...dialogosCobroInertes(),
     ...opciones.dialogos,
   };
   const campo = { enfocar: vi.fn(), limpiar: vi.fn(), poner: vi.fn() };

@@ -18,6 +18,7 @@ import { esTallaUnica } from '../../utils/escaner_utils';
 import { NumeroEditable } from '../../utils/dialogo_cantidad';
 import { conTalla, type RenglonCarrito } from '../../utils/caja/renglon_carrito';
 import { useCaja, useCajaActual } from './contexto_caja';
+import { AvisoCobroPendiente, BotonEnEspera, FranjaVip, PanelPago } from './panel_pago';
 
 const TEAL = '#2A7A86';
 const AZUL_INFO = '#3B6390';
@@ -217,6 +218,7 @@ function Totales() {
           </Box>
         </>
       )}
+      <FranjaVip />
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline', mt: 1 }}>
         <Typography sx={{ fontSize: 16, fontWeight: 800 }}>TOTAL</Typography>
         <Typography data-key="total_venta" sx={{ fontSize: 24, fontWeight: 900 }}>
@@ -241,6 +243,7 @@ export function PanelTicket({ angosto }: { angosto: boolean }) {
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <IconoPildora icono={ReceiptLongIcon} tono={TONO_TICKET} tamano={18} circular={false} />
         <Typography sx={{ flex: 1, fontSize: 12, fontWeight: 700, letterSpacing: 1.5, color: Paleta.textoSecundario }}>TICKET DE VENTA</Typography>
+        <BotonEnEspera compacto={angosto} />
       </Box>
       <Divider sx={{ mt: 1.5 }} />
       <SelectorMayoreo />
@@ -248,6 +251,8 @@ export function PanelTicket({ angosto }: { angosto: boolean }) {
       <Divider />
       <FilaCodigo />
       <Totales />
+      <AvisoCobroPendiente />
+      <PanelPago />
     </Box>
   );
 }
