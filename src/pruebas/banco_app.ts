@@ -8,5 +8,7 @@ import { escanearConCamara, escanearContinuo } from '../pos/utils/escaner_camara
 import { indexarCatalogo } from '../pos/utils/busqueda';
 import { CatalogoCaja } from '../pos/utils/caja/catalogo_caja';
 import { nuevoRenglon, repreciarDesdeCatalogo } from '../pos/utils/caja/renglon_carrito';
+import { ImpresionEnMemoria, usarImpresion } from '../plataforma/impresion';
+import { preferencias } from '../plataforma/preferencias';
 
-Object.assign(window, { veltoApp: { ApiService, Sesion, navegador, pedirCantidad, pedirClaveAdmin, escanearConCamara, escanearContinuo, caja: { CatalogoCaja, indexarCatalogo, nuevoRenglon, repreciarDesdeCatalogo } } });
+Object.assign(window, { veltoApp: { ApiService, Sesion, navegador, pedirCantidad, pedirClaveAdmin, escanearConCamara, escanearContinuo, caja: { CatalogoCaja, indexarCatalogo, nuevoRenglon, repreciarDesdeCatalogo }, impresion: { ImpresionEnMemoria, usarImpresion }, preferencias } });
