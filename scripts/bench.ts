@@ -4,6 +4,7 @@
 import { benchBusqueda } from './bench/busqueda';
 import { benchImpresion } from './bench/impresion';
 import { benchCajaNavegador } from './bench/caja_navegador';
+import { benchCajaDispositivo } from './bench/caja_dispositivo';
 
 interface Benchmark {
   nombre: string;
@@ -15,6 +16,7 @@ const BENCHMARKS: Benchmark[] = [
   { nombre: 'busqueda', correr: benchBusqueda },
   { nombre: 'impresion', correr: benchImpresion },
   { nombre: 'caja-navegador', correr: benchCajaNavegador },
+  { nombre: 'caja_dispositivo', correr: benchCajaDispositivo },
 ];
 
 const filtros = process.argv.slice(2).map((a) => a.toLowerCase());

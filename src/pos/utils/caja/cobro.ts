@@ -169,12 +169,13 @@ export function tienePreciosCambiados(carrito: Carrito): boolean {
 export type RespuestaVenta =
   | { tipo: 'aceptada'; folio: string; vipInfo: ObjetoJson | null; alertaTraspaso: string | null }
   | { tipo: 'en_proceso'; error: string }
-  | { tipo: 'rechazada'; error: string }
+  | { tipo: 'rechazada'; status: number; error: string }
   | { tipo: 'sin_respuesta'; motivo: string };
 
 /**
- * A reply of /pos/vender. A 2xx body that neither accepts nor refuses (no `exito`) may be a sale
- * that was registered: it counts as no reply, so the folio is kept and nothing is charged twice.
+ * A reply of /pos/vender. Only the service's own verdict settles a folio: a 5xx (whatever its body)
+ * or a 2xx body that neither accepts nor refuses may come after the sale went in, so they count as
+ * no reply; the folio is kept and nothing is charged twice.
  */
 export function leerRespuestaVenta(status: number, cuerpo: string): RespuestaVenta {
   let v: unknown;
@@ -192,7 +193,8 @@ export function leerRespuestaVenta(status: number, cuerpo: string): RespuestaVen
   if (status >= 200 && status < 300 && (o === null || typeof o.exito !== 'boolean')) {
     return { tipo: 'sin_respuesta', motivo: 'respuesta incompleta del servidor' };
   }
-  return { tipo: 'rechazada', error: o === null ? '' : textoDe(o.error) };
+  if (status >= 500) return { tipo: 'sin_respuesta', motivo: o !== null && textoDe(o.error) !== '' ? textoDe(o.error) : `error ${status} del servidor` };
+  return { tipo: 'rechazada', status, error: o === null ? '' : textoDe(o.error) };
 }
 
 /** Refusal words are matched whatever their case. */

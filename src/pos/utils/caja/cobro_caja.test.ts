@@ -324,6 +324,38 @@ describe('folio and retries', () => {
     expect(c.tickets).toHaveLength(0);
   });
 
+  it('a late acceptance reaching a till that left books nothing twice and leaves the cart of the new till alone', async () => {
+    const prefs = new PreferenciasEnMemoria();
+    const cerrojo = new CerrojoEnMemoria();
+    let soltar!: (r: RespuestaCruda) => void;
+    const a = await conCarrito(['GOR01'], { prefs, cerrojo, vender: () => new Promise<RespuestaCruda>((ok) => (soltar = ok)) });
+    const tarde = a.caja.tocarMetodo('TRANSFER.');
+    await vi.waitFor(() => expect(a.enviados).toHaveLength(1));
+    a.caja.terminar();
+    const b = await abrir({ prefs, cerrojo });
+    await b.caja.reintentarCobro();
+    expect(b.tickets).toHaveLength(1);
+    await b.caja.agregarAlCarrito('CAM01');
+    soltar(resp({ exito: true, folio: 'T-1' }));
+    await tarde;
+    expect(await b.log('caja_ventas_detalles')).toHaveLength(1);
+    expect(JSON.parse((await prefs.leerTexto(clave('caja_carrito'))) ?? '[]')).toMatchObject([{ sku: 'CAM01' }]);
+  });
+
+  it.each([
+    { caso: 'a 500 with a JSON body', r: () => resp({ exito: false, error: 'Error interno del servicio' }, 500) },
+    { caso: 'a 401 after an unknown outcome', r: () => resp({ exito: false, error: 'Sesión vencida' }, 401) },
+  ])('$caso keeps the folio of a charge that may have gone in', async ({ r }) => {
+    let n = 0;
+    const c = await conCarrito(['GOR01'], { vender: () => (++n === 1 ? resp('', 504) : n === 2 ? r() : resp({ exito: true })) });
+    await c.caja.tocarMetodo('TRANSFER.');
+    await c.caja.reintentarCobro();
+    expect(c.e().pendiente).not.toBeNull();
+    await c.caja.reintentarCobro();
+    expect(new Set(c.enviados.map((b) => b.folio)).size).toBe(1);
+    expect(await c.log('caja_ventas_detalles')).toHaveLength(1);
+  });
+
   it('a second press while the first is under way carries the same folio and books once', async () => {
     const soltar: ((r: RespuestaCruda) => void)[] = [];
     const c = await conCarrito(['GOR01'], { vender: () => new Promise<RespuestaCruda>((ok) => soltar.push(ok)) });

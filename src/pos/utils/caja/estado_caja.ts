@@ -1187,6 +1187,9 @@ export class Caja {
     }
     // a later answer about a charge already settled another way changes nothing
     if (this.cobroActual !== p) return;
+    // the session layer answers before the service looks at the folio: after an unknown outcome a
+    // 401 or 403 says nothing about whether the sale went in
+    if (r.tipo === 'rechazada' && (r.status === 401 || r.status === 403) && this.estado.pendiente === p) r = { tipo: 'sin_respuesta', motivo: r.error || `status ${r.status}` };
     if (r.tipo === 'en_proceso' || r.tipo === 'sin_respuesta') {
       this.guardaVenta.responder(p.folio, r.tipo === 'en_proceso' ? { tipo: 'rechazada', status: 409, error: r.error } : { tipo: 'sin_respuesta', motivo: r.motivo });
       this.cambiar({ pendiente: p });
@@ -1198,8 +1201,9 @@ export class Caja {
     this.guardaVenta.responder(p.folio, { tipo: 'rechazada', status: 0, error: r.error });
     this.cobroActual = null;
     this.cambiar({ pendiente: null, folioVenta: null, ...(menciona(r.error, 'administrador') ? { claveAdminPrecios: null } : {}) });
-    await this.quitarPendiente(p);
+    // a till opened since may have taken this charge over: its record stays for it
     if (!this.vivo) return;
+    await this.quitarPendiente(p);
     this.avisar(avisoRechazo(r.error), 'error', { duracionMs: 6000 });
     if (menciona(r.error, 'catálogo') || menciona(r.error, 'Stock insuficiente')) await this.cargarCatalogo({ avisarCambios: true });
   }
@@ -1208,6 +1212,9 @@ export class Caja {
   private async asentarVenta(p: CobroPendiente, r: Extract<RespuestaVenta, { tipo: 'aceptada' }>): Promise<void> {
     this.asentados.add(p.folio);
     const propio = this.cobroActual === p;
+    // a till that left the screen only empties the device cart while it is still this charge's:
+    // a till opened since may have its own cart there by now
+    const carritoPropio = propio && (this.vivo || (await this.folioDelCarrito()) === p.folio);
     // the stored record is the device's token for this charge: whoever removes it books the sale
     const quitado = await this.quitarPendiente(p);
     const yaAsentada = quitado === 0;
@@ -1232,13 +1239,10 @@ export class Caja {
         transferenciaMixtoTexto: '',
         tarjetaMixtoTexto: '',
       });
-      await this.guardarCarritoMemoria();
+      if (carritoPropio) await this.guardarCarritoMemoria();
     }
     if (!this.vivo) return;
-    if (yaAsentada) {
-      this.avisar('Esta venta ya estaba registrada en este dispositivo.', 'info', { duracionMs: 4000 });
-      return;
-    }
+    // booked by a till that had left the screen: it printed nothing, so the ticket is printed here
     void this.cargarCatalogo();
     const imprimir = this.puertos.imprimirTicket ?? ((v: VentaTicket) => import('../ticket_venta').then((m) => m.imprimirVenta(v)));
     try {
@@ -1288,6 +1292,15 @@ export class Caja {
       return null;
     }
     return r.quitadas;
+  }
+
+  private async folioDelCarrito(): Promise<string | null> {
+    try {
+      return await this.puertos.preferencias.leerTexto(this.claveFolioCarrito);
+    } catch (e) {
+      this.depurar(`Cobro pendiente: ${textoError(e)}`);
+      return null;
+    }
   }
 
   private async soltarFolioCarrito(folio: string): Promise<void> {
