@@ -1,7 +1,9 @@
 // The till in Chromium over a store catalogue of 10,000 products, at full speed and with the CPU
 // throttled 4× (a cheap tablet): a label typed by a wedge reader until its cart line is painted,
-// the catalogue load, search results after the typing pause, and scrolling the catalogue pane.
-// Prints figures; fails only when a result is wrong (a lost character, a missing line).
+// the catalogue load, search results after the typing pause, scrolling the catalogue pane, and a
+// tap on a charge button until the sharp ticket reaches the print dialog.
+// Prints figures; fails only when a result is wrong (a lost character, a missing line, a sale
+// that printed nothing or printed vector output).
 import { execSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { iniciarServicio } from '../../servicio-simulado/servidor';
@@ -26,8 +28,8 @@ interface Producto {
   stock_bodega: unknown;
 }
 
-/** Thirty labels of pieces store 1 has: "SKU TALLA size", or the SKU of a product without sizes. */
-function etiquetas(productos: Producto[]): string[] {
+/** Labels of pieces store 1 has, one per product: "SKU TALLA size", or the SKU of a product without sizes. */
+function etiquetas(productos: Producto[], cuantas: number): string[] {
   const salida: string[] = [];
   for (const p of productos) {
     if (!p.sku.startsWith('GEN-')) continue;
@@ -35,7 +37,7 @@ function etiquetas(productos: Producto[]): string[] {
     const con = tallas.find((t) => t.cantidad >= 1);
     if (tallas.length === 0 && Number(p.stock_bodega) >= 1) salida.push(p.sku);
     else if (con && !/^[ÚU]NICA$/.test(con.talla)) salida.push(`${p.sku} TALLA ${con.talla}`);
-    if (salida.length === 30) break;
+    if (salida.length === cuantas) break;
   }
   return salida;
 }
@@ -86,15 +88,9 @@ function instrumentar() {
   document.addEventListener('input', () => entradas.push(performance.now()), true);
 }
 
-async function medir(page: Page, lista: string[], throttle: number): Promise<boolean> {
-  let bien = true;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  // tsx keeps function names through a helper that the page does not have
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-  await page.addInitScript(instrumentar);
+/** Signs in as the cashier on the open login screen and waits for the till's first catalogue. */
+async function entrarALaCaja(page: Page, throttle: number): Promise<void> {
   const catalogo = page.waitForResponse((r) => r.url().endsWith('/api/pos/catalogo'), { timeout: 120_000 });
-  await page.goto(`http://localhost:${PUERTO_APP}/`);
   await page.getByLabel('Código de tu negocio').fill('demo');
   await page.getByLabel('Usuario').fill('caja1');
   await page.getByLabel('Contraseña', { exact: true }).fill('caja123');
@@ -102,6 +98,17 @@ async function medir(page: Page, lista: string[], throttle: number): Promise<boo
   await catalogo;
   await page.locator('[data-key=busqueda_caja]').waitFor();
   await page.waitForTimeout(1500 * throttle);
+}
+
+async function medir(page: Page, lista: string[], throttle: number): Promise<boolean> {
+  let bien = true;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  // tsx keeps function names through a helper that the page does not have
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.addInitScript(instrumentar);
+  await page.goto(`http://localhost:${PUERTO_APP}/`);
+  await entrarALaCaja(page, throttle);
 
   // labels typed by the reader
   const tiempos: number[] = [];
@@ -213,6 +220,246 @@ async function medir(page: Page, lista: string[], throttle: number): Promise<boo
   return bien;
 }
 
+const VUELTAS = 11;
+const PIEZAS_POR_VENTA = 3;
+const PPP_NITIDO = 203;
+
+interface Marcas {
+  toques: { t: number; clave: string }[];
+  impresos: { t: number; nombre: string; bytes: number; nitido: boolean }[];
+  escrituras: { t0: number; t1: number; nombre: string }[];
+  /** 2d contexts of canvases at least 300 px wide: the raster strips. */
+  lienzos: number[];
+  /** Ends of pixel reads off a canvas. */
+  pixeles: number[];
+}
+
+// In the page: taps on the charge buttons, device files written, raster canvases and their pixel
+// reads; the marks that split a charge into its steps without touching the app.
+function instrumentarCobro() {
+  const m: Marcas = { toques: [], impresos: [], escrituras: [], lienzos: [], pixeles: [] };
+  (window as unknown as { marcas: Marcas }).marcas = m;
+  document.addEventListener(
+    'click',
+    (e) => {
+      const b = e.target instanceof Element ? e.target.closest('[data-key=vip_no_tiene],[data-key=cobrar_efectivo]') : null;
+      if (b) m.toques.push({ t: e.timeStamp, clave: b.getAttribute('data-key') ?? '' });
+    },
+    true,
+  );
+  const archivo = FileSystemFileHandle.prototype as unknown as { createWritable(this: FileSystemFileHandle, ...a: unknown[]): Promise<object> };
+  const flujo = FileSystemWritableFileStream.prototype as unknown as { close(this: object): Promise<void> };
+  const abiertos = new WeakMap<object, { t0: number; nombre: string }>();
+  const crear = archivo.createWritable;
+  archivo.createWritable = async function (...a) {
+    const t0 = performance.now();
+    const w = await crear.apply(this, a);
+    abiertos.set(w, { t0, nombre: this.name });
+    return w;
+  };
+  const cerrar = flujo.close;
+  flujo.close = async function () {
+    await cerrar.call(this);
+    const a = abiertos.get(this);
+    if (a) m.escrituras.push({ ...a, t1: performance.now() });
+  };
+  const lienzo = HTMLCanvasElement.prototype as unknown as { getContext(this: HTMLCanvasElement, ...a: unknown[]): unknown };
+  const contexto = lienzo.getContext;
+  lienzo.getContext = function (...a) {
+    if (a[0] === '2d' && this.width >= 300) m.lienzos.push(performance.now());
+    return contexto.apply(this, a);
+  };
+  const dibujo = CanvasRenderingContext2D.prototype as unknown as { getImageData(this: CanvasRenderingContext2D, ...a: unknown[]): ImageData };
+  const leer = dibujo.getImageData;
+  dibujo.getImageData = function (...a) {
+    const r = leer.apply(this, a);
+    m.pixeles.push(performance.now());
+    return r;
+  };
+}
+
+/** Until the page's main thread has been idle for a quarter second (or the limit passes). */
+async function esperarQuietud(page: Page, limiteMs: number): Promise<void> {
+  await page.evaluate(
+    (limite) =>
+      new Promise<void>((listo) => {
+        const fin = performance.now() + limite;
+        let seguidas = 0;
+        const paso = (d: IdleDeadline) => {
+          // a whole idle period (50 ms) means nothing else is queued
+          seguidas = d.timeRemaining() > 40 ? seguidas + 1 : 0;
+          if (seguidas >= 5 || performance.now() > fin) listo();
+          else requestIdleCallback(paso);
+        };
+        requestIdleCallback(paso);
+      }),
+    limiteMs,
+  );
+}
+
+const PASOS = ['respuesta', 'ticket', 'archivo', 'pdfjs', 'dibujo', 'nitido'] as const;
+type Paso = (typeof PASOS)[number];
+const NOMBRE_PASO: Record<Paso, string> = {
+  respuesta: 'respuesta de la venta',
+  ticket: 'asentar + ticket vectorial',
+  archivo: 'archivo del ticket',
+  pdfjs: 'pdf.js abre el PDF',
+  dibujo: 'dibujo a 203 ppp',
+  nitido: 'PDF de 1 bit',
+};
+
+interface Vuelta {
+  ms: number;
+  pasos: Record<Paso, number>;
+  nitido: boolean;
+  descargas: { nombre: string; kB: number }[];
+}
+
+/** One sale of a few pieces: from the tap that sends it until its ticket reaches the print dialog. */
+async function cobrarUnaVez(page: Page, tipo: 'transferencia' | 'efectivo', piezas: string[], throttle: number): Promise<Vuelta | string> {
+  const campo = page.locator('[data-key=busqueda_caja]');
+  const renglones = () => page.evaluate(() => document.querySelectorAll('[data-key^=renglon_]').length);
+  await campo.focus();
+  for (const [i, etiqueta] of piezas.entries()) {
+    await page.keyboard.type(etiqueta, { delay: 10 });
+    await page.keyboard.press('Enter');
+    const ok = await page
+      .waitForFunction((n) => document.querySelectorAll('[data-key^=renglon_]').length === n, i + 1, { timeout: 20_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (!ok) return `"${etiqueta}" no entró al carrito`;
+  }
+  await page.locator(`[data-key=metodo_${tipo}]`).click();
+  await page.locator('[data-key=vip_no_tiene]').waitFor();
+  if (tipo === 'efectivo') {
+    await esperarQuietud(page, 3000 * throttle);
+    await page.locator('[data-key=vip_no_tiene]').click();
+    const pago = page.locator('[data-key=pago_cliente]');
+    await pago.waitFor();
+    const total = Number(((await page.locator('[data-key=total_venta]').textContent()) ?? '').replace(/[^\d.]/g, ''));
+    await pago.fill(String(Math.ceil(total / 100) * 100));
+  }
+  await esperarQuietud(page, 3000 * throttle);
+  await page.evaluate(() => {
+    const m = (window as unknown as { marcas: Marcas }).marcas;
+    m.toques.length = m.escrituras.length = m.lienzos.length = m.pixeles.length = m.impresos.length = 0;
+    performance.clearResourceTimings();
+  });
+  // the till reloads the catalogue after every sale: the next run starts once it has landed
+  const recarga = page.waitForResponse((r) => r.url().endsWith('/api/pos/catalogo'), { timeout: 60_000 }).catch(() => null);
+  await page.locator(tipo === 'efectivo' ? '[data-key=cobrar_efectivo]' : '[data-key=vip_no_tiene]').click();
+  const impreso = await page
+    .waitForFunction(() => (window as unknown as { marcas: Marcas }).marcas.impresos.length > 0, null, { timeout: 60_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!impreso) return 'la venta no mandó ningún ticket al diálogo de impresión';
+  const vacio = await page
+    .waitForFunction(() => document.querySelectorAll('[data-key^=renglon_]').length === 0, null, { timeout: 20_000 })
+    .then(() => true)
+    .catch(() => false);
+  if (!vacio) return `el carrito quedó con ${await renglones()} renglones después de cobrar`;
+  await recarga;
+  await esperarQuietud(page, 15_000 * throttle);
+
+  return page.evaluate((pasos) => {
+    const m = (window as unknown as { marcas: Marcas }).marcas;
+    const toque = m.toques[0].t;
+    const impreso = m.impresos[0];
+    const recursos = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const venta = recursos.find((r) => r.name.endsWith('/pos/vender'));
+    const pdf = m.escrituras.find((e) => e.nombre.endsWith('.pdf'));
+    const indice = m.escrituras.find((e) => e.nombre === 'indice.jsonl' && pdf !== undefined && e.t0 >= pdf.t0);
+    const lienzo = m.lienzos.find((t) => indice !== undefined && t >= indice.t1);
+    const pixeles = m.pixeles.filter((t) => t <= impreso.t).at(-1);
+    const hitos = [toque, venta?.responseEnd, pdf?.t0, indice?.t1, lienzo, pixeles, impreso.t];
+    const salida = {} as Record<string, number>;
+    pasos.forEach((p, i) => {
+      const a = hitos[i];
+      const b = hitos[i + 1];
+      salida[p] = a !== undefined && b !== undefined ? b - a : NaN;
+    });
+    const propias = recursos.filter((r) => r.name.startsWith(location.origin) && r.startTime >= toque && r.startTime <= impreso.t);
+    return {
+      ms: impreso.t - toque,
+      pasos: salida as Record<Paso, number>,
+      nitido: impreso.nitido,
+      descargas: propias.map((r) => ({ nombre: r.name.slice(r.name.lastIndexOf('/') + 1), kB: r.transferSize / 1024 })),
+    };
+  }, PASOS);
+}
+
+function resumenPasos(vueltas: Vuelta[]): string {
+  return PASOS.map((p) => {
+    const v = vueltas.map((x) => x.pasos[p]).filter((x) => Number.isFinite(x));
+    if (v.length === 0) return `${NOMBRE_PASO[p]} —`;
+    const o = v.sort((a, b) => a - b);
+    return `${NOMBRE_PASO[p]} ${o[Math.floor(o.length / 2)].toFixed(0)}`;
+  }).join(' · ');
+}
+
+async function medirCobro(page: Page, piezas: string[], throttle: number): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.addInitScript(instrumentarCobro);
+  await page.goto(`http://localhost:${PUERTO_APP}/`);
+  // the engine reads its printer settings once, at start-up: stored first, then a reload
+  await page.waitForFunction(() => 'veltoApp' in window);
+  await page.evaluate(async ([ppp]) => {
+    const v = (window as unknown as { veltoApp: { preferencias(): { ponerEntero(k: string, n: number): Promise<void> } } }).veltoApp;
+    await v.preferencias().ponerEntero('impresora_ppp', ppp);
+    await v.preferencias().ponerEntero('impresora_ancho_mm', 80);
+  }, [PPP_NITIDO]);
+  await page.reload();
+  await page.waitForFunction(() => 'veltoApp' in window);
+  await entrarALaCaja(page, throttle);
+  await page.evaluate(() => {
+    const w = window as unknown as { marcas: Marcas; veltoApp: { impresion: { usarImpresion(i: unknown): void } } };
+    const m = w.marcas;
+    w.veltoApp.impresion.usarImpresion({
+      async imprimirPdf(bytes: Uint8Array, nombre: string) {
+        const t = performance.now();
+        // once the time is taken: the dialog must get the 1-bit image, not vector text
+        const texto = new TextDecoder('latin1').decode(bytes);
+        m.impresos.push({ t, nombre, bytes: bytes.length, nitido: texto.includes('/BitsPerComponent 1') && !texto.includes('/FontFile') });
+      },
+      async compartirPdf() {},
+    });
+  });
+
+  let bien = true;
+  let k = 0;
+  for (const tipo of ['transferencia', 'efectivo'] as const) {
+    const vueltas: Vuelta[] = [];
+    for (let i = 0; i < VUELTAS; i++) {
+      const r = await cobrarUnaVez(page, tipo, piezas.slice(k, k + PIEZAS_POR_VENTA), throttle);
+      k += PIEZAS_POR_VENTA;
+      if (typeof r === 'string') {
+        console.log(`  ✗ cobro por ${tipo}, vuelta ${i + 1}: ${r}`);
+        bien = false;
+        break;
+      }
+      if (!r.nitido) {
+        console.log(`  ✗ cobro por ${tipo}, vuelta ${i + 1}: el ticket llegó vectorial, no en modo nítido`);
+        bien = false;
+      }
+      vueltas.push(r);
+    }
+    if (vueltas.length === 0) continue;
+    const [primera, ...resto] = vueltas;
+    const boton = tipo === 'efectivo' ? 'COBRAR E IMPRIMIR' : 'NO TIENE';
+    console.log(`  cobro por ${tipo} (${PIEZAS_POR_VENTA} piezas), toque en ${boton} → ticket nítido en el diálogo de impresión: meta < 300 ms`);
+    console.log(`    primera ${primera.ms.toFixed(0)} ms; siguientes (${resto.length}): ${resumen(resto.map((v) => v.ms))}`);
+    console.log(`    pasos de la primera (ms): ${resumenPasos([primera])}`);
+    if (resto.length > 0) console.log(`    pasos, medianas de las siguientes (ms): ${resumenPasos(resto)}`);
+    if (primera.descargas.length > 0) {
+      const kB = primera.descargas.reduce((s, d) => s + d.kB, 0);
+      console.log(`    la primera descargó ${primera.descargas.length} archivos (${kB.toFixed(0)} kB): ${primera.descargas.map((d) => d.nombre).join(', ')}`);
+    }
+  }
+  return bien;
+}
+
 export async function benchCajaNavegador(): Promise<boolean> {
   execSync(`npx vite build --mode e2e --outDir ${CARPETA} --emptyOutDir --logLevel warn`, {
     stdio: 'inherit',
@@ -229,8 +476,10 @@ export async function benchCajaNavegador(): Promise<boolean> {
   const cat = (await (await fetch(`${servicio.url}/api/pos/catalogo`, { headers: { Authorization: `Bearer ${token}`, 'x-tienda': '1' } })).json()) as {
     productos: Producto[];
   };
-  const lista = etiquetas(cat.productos);
-  console.log(`${cat.productos.length} productos en el catálogo de la tienda; ${lista.length} etiquetas`);
+  const todas = etiquetas(cat.productos, 30 + 2 * VUELTAS * PIEZAS_POR_VENTA);
+  const lista = todas.slice(0, 30);
+  const piezas = todas.slice(30);
+  console.log(`${cat.productos.length} productos en el catálogo de la tienda; ${todas.length} etiquetas`);
   const navegador = await chromium.launch({
     executablePath: rutaChromium(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -243,6 +492,9 @@ export async function benchCajaNavegador(): Promise<boolean> {
       const page = await ctx.newPage();
       bien = (await medir(page, lista, throttle)) && bien;
       await ctx.close();
+      const ctxCobro = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
+      bien = (await medirCobro(await ctxCobro.newPage(), piezas, throttle)) && bien;
+      await ctxCobro.close();
       servicio.reiniciar({ productosGenerados: PRODUCTOS });
     }
   } finally {
@@ -250,6 +502,6 @@ export async function benchCajaNavegador(): Promise<boolean> {
     await servicio.cerrar();
     app.close();
   }
-  console.log('  metas: renglón < 50 ms (< 150 ms lento); carga < 150 ms, sin tarea de más de 200 ms lento; resultados < 50 ms tras la pausa; desplazar sin tareas de más de 50 ms');
+  console.log('  metas: renglón < 50 ms (< 150 ms lento); carga < 150 ms, sin tarea de más de 200 ms lento; resultados < 50 ms tras la pausa; desplazar sin tareas de más de 50 ms; cobro → ticket nítido en el diálogo < 300 ms');
   return bien;
 }

@@ -9,7 +9,7 @@
 // failure that the caller must show.
 //
 // Cost: an append reads, parses and rewrites the whole list; at 500 entries (about 150 KB) that is
-// a millisecond or two, well under 20 ms, and a day of a busy counter stays below that size.
+// about 3 ms in Node (median), well under 20 ms, and a day of a busy counter stays below that size.
 import { cerrojos, type Cerrojo } from '../../../plataforma/cerrojos';
 import type { Preferencias } from '../../../plataforma/preferencias';
 import type { Json } from '../../../services/lectura';
