@@ -4,9 +4,10 @@ import { CredencialesEnMemoria, usarCredenciales } from '../plataforma/credencia
 import { PreferenciasEnMemoria, usarPreferencias } from '../plataforma/preferencias';
 import { Sesion } from './sesion';
 import { Tienda } from './tienda';
-import { leerFechaIso, nombreArchivoTicket, TicketGuardado, TicketsGuardados } from './tickets_guardados';
+import { leerFechaIso, MAXIMO_COPIAS, nombreArchivoTicket, TicketGuardado, TicketsGuardados } from './tickets_guardados';
 
 const INDICE = 'velto/VIRADORU_Tickets/indice.jsonl';
+const MES = 'velto/VIRADORU_Tickets/2026-12';
 const PDF = new TextEncoder().encode('%PDF-1.3 prueba');
 let fs: SistemaArchivosEnMemoria;
 let aviso: ReturnType<typeof vi.spyOn>;
@@ -49,6 +50,18 @@ describe('file names', () => {
     expect(nombreArchivoTicket(tipo, folio, new Date(2026, 11, 16, 19, 5, 7))).toBe(nombre);
   });
 
+  it.each([
+    ['a folio of 41 characters loses the last', 'venta', 'F'.repeat(41), `venta_20261216_190507_${'F'.repeat(40)}.pdf`],
+    ['a folio of 40 is kept whole', 'venta', 'F'.repeat(40), `venta_20261216_190507_${'F'.repeat(40)}.pdf`],
+    ['the cap counts cleaned characters, one per emoji', 'venta', '😀'.repeat(50), `venta_20261216_190507_${'_'.repeat(40)}.pdf`],
+    ['a hostile folio cannot climb out', 'venta', '../'.repeat(2000), `venta_20261216_190507_${'_'.repeat(40)}.pdf`],
+    ['the kind is capped too', 'k'.repeat(300), '1', `${'k'.repeat(40)}_20261216_190507_1.pdf`],
+  ])('%s', (_caso, tipo, folio, nombre) => {
+    const n = nombreArchivoTicket(tipo, folio, new Date(2026, 11, 16, 19, 5, 7));
+    expect(n).toBe(nombre);
+    expect(n.length).toBeLessThanOrEqual(40 + 17 + 40 + 4);
+  });
+
   it('hours are 00 to 23 and every part is zero-padded', () => {
     expect(nombreArchivoTicket('corte', '7', new Date(2026, 0, 2, 0, 3, 4))).toBe('corte_20260102_000304_7.pdf');
   });
@@ -69,8 +82,54 @@ describe('saving', () => {
     expect(ruta).toBe('velto/VIRADORU_Tickets/2026-12/venta_20261216_190507_S_F.pdf');
     expect(fs.archivos.get(ruta!)).toEqual(PDF);
     expect(lineas()).toEqual([
-      '{"archivo":"velto/VIRADORU_Tickets/2026-12/venta_20261216_190507_S_F.pdf","tipo":"venta","folio":"S/F","descripcion":"Venta de 2 piezas","total":1850,"fecha":"2026-12-16T19:05:07.000","tienda":"Norte","tienda_id":3,"usuario":"ana"}',
+      '{"archivo":"velto/VIRADORU_Tickets/2026-12/venta_20261216_190507_S_F.pdf","tipo":"venta","folio":"S/F","descripcion":"Venta de 2 piezas","total":1850,"fecha":"2026-12-16T19:05:07.000","tienda":"Norte","tienda_id":3,"usuario":"ana","negocio_codigo":"demo"}',
     ]);
+  });
+
+  it('a long folio is cut in the file name only; the index keeps it whole', async () => {
+    const folio = 'X'.repeat(5000);
+    const ruta = await TicketsGuardados.guardar(PDF, 'd', folio, 'venta', 0);
+    expect(ruta).toBe(`${MES}/venta_20261216_190507_${'X'.repeat(40)}.pdf`);
+    expect(JSON.parse(lineas()[0]).folio).toBe(folio);
+  });
+
+  it.each([
+    ['three of one name in one second', ['V-1', 'V-1', 'V-1'], [0, 0, 0], ['venta_20261216_190507_V-1.pdf', 'venta_20261216_190507_V-1-2.pdf', 'venta_20261216_190507_V-1-3.pdf']],
+    ['a folio already ending in -2 takes the next free name', ['V', 'V', 'V-2'], [0, 0, 0], ['venta_20261216_190507_V.pdf', 'venta_20261216_190507_V-2.pdf', 'venta_20261216_190507_V-2-2.pdf']],
+    ['another second needs no suffix', ['V-1', 'V-1'], [0, 1000], ['venta_20261216_190507_V-1.pdf', 'venta_20261216_190508_V-1.pdf']],
+    ['folios that only differ past the cap', ['F'.repeat(40) + 'a', 'F'.repeat(40) + 'b'], [0, 0], [`venta_20261216_190507_${'F'.repeat(40)}.pdf`, `venta_20261216_190507_${'F'.repeat(40)}-2.pdf`]],
+  ])('%s: nothing is overwritten and every copy lists', async (_caso, folios, desfases, nombres) => {
+    const t0 = new Date(2026, 11, 16, 19, 5, 7).getTime();
+    const rutas: (string | null)[] = [];
+    for (const [i, folio] of folios.entries()) {
+      TicketsGuardados.reloj = () => t0 + desfases[i];
+      rutas.push(await TicketsGuardados.guardar(new TextEncoder().encode(`%PDF ${i}`), 'd', folio, 'venta', i));
+    }
+    expect(rutas).toEqual(nombres.map((n) => `${MES}/${n}`));
+    const lista = await TicketsGuardados.listar(null, '');
+    expect(await Promise.all(lista.map(async (t) => [t.nombreArchivo, new TextDecoder().decode((await TicketsGuardados.leer(t))!)]))).toEqual(
+      nombres.map((n, i) => [n, `%PDF ${i}`]).reverse(),
+    );
+  });
+
+  it('saves started together still take different names', async () => {
+    const rutas = await Promise.all([1, 2, 3].map((i) => TicketsGuardados.guardar(new TextEncoder().encode(`%PDF ${i}`), 'd', 'V-1', 'venta', 0)));
+    expect(new Set(rutas).size).toBe(3);
+    expect(rutas.map((r) => new TextDecoder().decode(fs.archivos.get(r!)))).toEqual(['%PDF 1', '%PDF 2', '%PDF 3']);
+  });
+
+  it('a file the archive did not write is not overwritten either', async () => {
+    fs.archivos.set(`${MES}/venta_20261216_190507_V-1.pdf`, new Uint8Array([1]));
+    expect(await TicketsGuardados.guardar(PDF, 'd', 'V-1', 'venta', 0)).toBe(`${MES}/venta_20261216_190507_V-1-2.pdf`);
+    expect(fs.archivos.get(`${MES}/venta_20261216_190507_V-1.pdf`)).toEqual(new Uint8Array([1]));
+  });
+
+  it('every name taken: null and the notice, no PDF and no index line', async () => {
+    const existe = vi.spyOn(fs, 'existe').mockResolvedValue(true);
+    expect(await TicketsGuardados.guardar(PDF, 'd', 'V-1', 'venta', 0)).toBeNull();
+    expect(existe).toHaveBeenCalledTimes(MAXIMO_COPIAS);
+    expect(aviso.mock.calls.some((c: unknown[]) => String(c[0]).startsWith('Aviso: no se pudo guardar el ticket ('))).toBe(true);
+    expect([...fs.archivos.keys()]).toEqual([]);
   });
 
   it('an all-stores administrator stores "Todas las tiendas" and a null store; an operation\'s own store wins', async () => {
@@ -137,9 +196,21 @@ describe('reading index lines', () => {
     expect(leerFechaIso(texto)?.getTime() ?? null).toBe(ms);
   });
 
-  it('a record survives its own line', () => {
-    const t = new TicketGuardado('velto/x.pdf', 'venta', 'V-1', 'd', 99.5, new Date(2026, 0, 1, 8, 0, 0, 45), 'Norte', 3, 'ana');
+  it.each([
+    ['an old record, without a business', null],
+    ['a business', 'demo'],
+    ['the empty business code', ''],
+  ])('a record survives its own line: %s', (_caso, negocio) => {
+    const t = new TicketGuardado('velto/x.pdf', 'venta', 'V-1', 'd', 99.5, new Date(2026, 0, 1, 8, 0, 0, 45), 'Norte', 3, 'ana', negocio);
     expect(TicketGuardado.desdeJson(JSON.parse(JSON.stringify(t.aJson())))).toEqual(t);
+  });
+
+  it('an old line keeps its keys; the business code is the last key of a new one', () => {
+    const viejas = ['archivo', 'tipo', 'folio', 'descripcion', 'total', 'fecha', 'tienda', 'tienda_id', 'usuario'];
+    const t = (negocio: string | null) => new TicketGuardado('a', '', '', '', 0, new Date(), '', null, '', negocio);
+    expect(Object.keys(t(null).aJson())).toEqual(viejas);
+    expect(Object.keys(t('demo').aJson())).toEqual([...viejas, 'negocio_codigo']);
+    expect([{}, { negocio_codigo: null }, { negocio_codigo: 'demo' }, { negocio_codigo: '' }, { negocio_codigo: 7 }].map((m) => TicketGuardado.desdeJson(m)!.negocio)).toEqual([null, null, 'demo', '', '7']);
   });
 });
 
@@ -190,6 +261,64 @@ describe('listing', () => {
     expect(lista[0].folio).toBe('599');
     // 600, 500, 400, 300 and 200 are gone: the list reaches down to 95
     expect(lista[499].folio).toBe('95');
+  });
+
+  it.each([
+    ['its own business', 'demo', ['vieja', 'nula', 'demo']],
+    ['another business', 'otro', ['vieja', 'nula', 'otro']],
+    ['no business code', '', ['vieja', 'nula', 'vacio']],
+    ['a code that differs only in case', 'DEMO', ['vieja', 'nula']],
+  ])('lines of %s and the old lines without an owner', async (_caso, negocio, esperados) => {
+    anotar('demo', { negocio_codigo: 'demo' });
+    anotar('otro', { negocio_codigo: 'otro' });
+    anotar('vacio', { negocio_codigo: '' });
+    anotar('nula', { negocio_codigo: null });
+    anotar('vieja');
+    expect(folios(await TicketsGuardados.listar(3, 'Norte', negocio))).toEqual(esperados);
+    expect(folios(await TicketsGuardados.listar(null, 'Todas las tiendas', negocio))).toEqual(esperados);
+  });
+
+  it('by default the signed-in business is the one listed, and what it saves lists for it alone', async () => {
+    anotar('otro', { negocio_codigo: 'otro' });
+    await TicketsGuardados.guardar(PDF, 'd', 'propio', 'venta', 0);
+    expect(folios(await TicketsGuardados.listar(null, ''))).toEqual(['propio']);
+    Sesion.negocioCodigo = 'otro';
+    expect(folios(await TicketsGuardados.listar(null, ''))).toEqual(['otro']);
+  });
+
+  it.each([
+    ['a climb out of the folder', 'velto/VIRADORU_Tickets/2026-12/../../VIRADORU_Exportaciones/datos.pdf'],
+    ['a climb hidden in the month', 'velto/VIRADORU_Tickets/../2026-12/x.pdf'],
+    ['an absolute path', '/velto/VIRADORU_Tickets/2026-12/x.pdf'],
+    ['another folder of the app', 'velto/VIRADORU_Exportaciones/2026-12/x.pdf'],
+    ['a folder outside the app', 'otra/VIRADORU_Tickets/2026-12/x.pdf'],
+    ['the base folder itself', 'velto/VIRADORU_Tickets/x.pdf'],
+    ['the index', 'velto/VIRADORU_Tickets/indice.jsonl'],
+    ['a folder that is not a month', 'velto/VIRADORU_Tickets/2026-13/x.pdf'],
+    ['a folder below a month', 'velto/VIRADORU_Tickets/2026-12/sub/x.pdf'],
+    ['an empty segment', 'velto/VIRADORU_Tickets//2026-12/x.pdf'],
+    ['backslashes', 'velto\\VIRADORU_Tickets\\2026-12\\x.pdf'],
+    ['another extension', 'velto/VIRADORU_Tickets/2026-12/x.json'],
+    ['a capital extension', 'velto/VIRADORU_Tickets/2026-12/x.PDF'],
+    ['a name that is only the extension', 'velto/VIRADORU_Tickets/2026-12/.pdf'],
+    ['a name the cleaning never gives', 'velto/VIRADORU_Tickets/2026-12/a b.pdf'],
+  ])('a line whose file is %s is skipped and never opened', async (_caso, archivo) => {
+    // put something there when the twin allows it, so only the path check keeps it out
+    try {
+      await fs.escribir(archivo, PDF);
+    } catch {
+      // a path the file system itself refuses
+    }
+    const leer = vi.spyOn(fs, 'leer');
+    const existe = vi.spyOn(fs, 'existe');
+    anotar('1');
+    anotar('2', { archivo });
+    expect(folios(await TicketsGuardados.listar(3, 'Norte'))).toEqual(['1']);
+    const [ajena] = [TicketGuardado.desdeJson(JSON.parse(lineas()[1]))!];
+    expect(ajena.archivo).toBe(archivo);
+    expect(await TicketsGuardados.leer(ajena)).toBeNull();
+    const tocadas = [...leer.mock.calls, ...existe.mock.calls].map((c) => c[0]);
+    expect(tocadas.filter((r) => r !== INDICE && !r.endsWith('/venta_1.pdf'))).toEqual([]);
   });
 
   it('no index: an empty list; an unreadable index: the notice and an empty list', async () => {

@@ -1,5 +1,6 @@
 // The device archive of printed documents: every PDF of the print path in a month folder, and one
 // line per document appended to "indice.jsonl". Append-only; only the listing is capped.
+import { cerrojos } from '../plataforma/cerrojos';
 import { sistemaArchivos } from '../plataforma/sistema_archivos';
 import { anexarLinea, carpetaDocumentos, guardarBytes, leerBytes, leerLineas } from './archivo_io';
 import { decimalDe, enteroDe, esObjeto, textoDe, type ObjetoJson } from './lectura';
@@ -8,6 +9,10 @@ import { Sesion, SIN_CONTEXTO, type ContextoTienda } from './sesion';
 export const CARPETA_TICKETS = 'VIRADORU_Tickets';
 export const INDICE_TICKETS = 'indice.jsonl';
 export const MAXIMO_LISTADO = 500;
+/** Longest kind or folio part of a file name, after cleaning: folios come from the service. */
+export const MAXIMO_PARTE_NOMBRE = 40;
+/** Most documents of one name in one second ("-2" … "-999"); past it the save gives up. */
+export const MAXIMO_COPIAS = 999;
 
 const dos = (n: number) => String(n).padStart(2, '0');
 const tres = (n: number) => String(n).padStart(3, '0');
@@ -49,11 +54,48 @@ export function limpiarNombre(t: string): string {
   return Array.from(t, (c) => (/^[A-Za-z0-9_-]$/.test(c) ? c : '_')).join('');
 }
 
-/** The PDF's name: kind_yyyymmdd_hhmmss_folio.pdf ("SF" for an empty folio). */
+// Cleaning gives one ASCII character per character, so cutting after it counts characters.
+const parteNombre = (t: string) => limpiarNombre(t).slice(0, MAXIMO_PARTE_NOMBRE);
+
+/** The PDF's name: kind_yyyymmdd_hhmmss_folio.pdf ("SF" for an empty folio), kind and folio capped. */
 export function nombreArchivoTicket(tipo: string, folio: string, f: Date): string {
   const dia = `${f.getFullYear()}${dos(f.getMonth() + 1)}${dos(f.getDate())}`;
   const hora = `${dos(f.getHours())}${dos(f.getMinutes())}${dos(f.getSeconds())}`;
-  return `${limpiarNombre(tipo)}_${dia}_${hora}_${folio === '' ? 'SF' : limpiarNombre(folio)}.pdf`;
+  return `${parteNombre(tipo)}_${dia}_${hora}_${folio === '' ? 'SF' : parteNombre(folio)}.pdf`;
+}
+
+const MES = /^\d{4}-(0[1-9]|1[0-2])$/;
+const NOMBRE_PDF = /^[A-Za-z0-9_-]+\.pdf$/;
+
+/**
+ * Whether the path is one the archive writes, base/yyyy-mm/name.pdf. An index line is plain text
+ * on the device, so its path is checked before anything is opened through it.
+ */
+function esRutaDelArchivo(base: string, ruta: string): boolean {
+  if (typeof ruta !== 'string' || !ruta.startsWith(base + '/')) return false;
+  const resto = ruta.slice(base.length + 1).split('/');
+  return resto.length === 2 && MES.test(resto[0]) && NOMBRE_PDF.test(resto[1]);
+}
+
+/** The name, or the first of name-2.pdf, name-3.pdf … that no file of the folder has yet. */
+async function nombreLibre(carpeta: string, nombre: string): Promise<string> {
+  const fs = sistemaArchivos();
+  const raiz = nombre.slice(0, -'.pdf'.length);
+  for (let n = 1; n <= MAXIMO_COPIAS; n++) {
+    const candidato = n === 1 ? nombre : `${raiz}-${n}.pdf`;
+    if (!(await fs.existe(`${carpeta}/${candidato}`))) return candidato;
+  }
+  throw new Error(`ya hay ${MAXIMO_COPIAS} archivos ${nombre}`);
+}
+
+// Choosing a free name and writing it must not interleave with another save, or both would take
+// the same name: this tab's saves wait in this queue, other tabs' on the shared lock.
+let colaNombres: Promise<unknown> = Promise.resolve();
+
+function enTurno<T>(tarea: () => Promise<T>): Promise<T> {
+  const esta = colaNombres.then(() => cerrojos().conCerrojo('velto-tickets:nombres', tarea));
+  colaNombres = esta.catch(() => undefined);
+  return esta;
 }
 
 export function carpetaMes(f: Date): string {
@@ -72,6 +114,8 @@ export class TicketGuardado {
     readonly tienda: string,
     readonly tiendaId: number | null,
     readonly usuario: string,
+    /** `Sesion.negocioCodigo` when saved; null for lines written before businesses were kept apart. */
+    readonly negocio: string | null = null,
   ) {}
 
   /** The part of the path after its last slash or backslash: the job name of a reprint. */
@@ -91,6 +135,8 @@ export class TicketGuardado {
       tienda: this.tienda,
       tienda_id: this.tiendaId,
       usuario: this.usuario,
+      // an old line read back stays as it was written, without the key
+      ...(this.negocio == null ? {} : { negocio_codigo: this.negocio }),
     };
   }
 
@@ -108,6 +154,8 @@ export class TicketGuardado {
       t('tienda'),
       enteroDe(t('tienda_id').trim()),
       t('usuario'),
+      // the writer never writes null: take it as missing rather than as the business ""
+      m.negocio_codigo == null ? null : t('negocio_codigo'),
     );
   }
 }
@@ -136,10 +184,12 @@ export class TicketsGuardados {
         return null;
       }
       const ahora = new Date(TicketsGuardados.reloj());
-      const ruta = await guardarBytes(`${base}/${carpetaMes(ahora)}`, nombreArchivoTicket(tipo, folio, ahora), bytes);
+      const carpeta = `${base}/${carpetaMes(ahora)}`;
+      const nombre = nombreArchivoTicket(tipo, folio, ahora);
+      const ruta = await enTurno(async () => guardarBytes(carpeta, await nombreLibre(carpeta, nombre), bytes));
       if (ruta == null) return null;
       const tienda = Sesion.tiendaActivaEn(ctx)?.nombre ?? 'Todas las tiendas';
-      const registro = new TicketGuardado(ruta, tipo, folio, descripcion, total, ahora, tienda, Sesion.tiendaIdEn(ctx), Sesion.usuario);
+      const registro = new TicketGuardado(ruta, tipo, folio, descripcion, total, ahora, tienda, Sesion.tiendaIdEn(ctx), Sesion.usuario, Sesion.negocioCodigo);
       await anexarLinea(`${base}/${INDICE_TICKETS}`, JSON.stringify(registro.aJson()));
       return ruta;
     } catch (e) {
@@ -148,8 +198,12 @@ export class TicketsGuardados {
     }
   }
 
-  /** The store's documents, newest appended first, at most 500, only those whose PDF is still there. */
-  static async listar(tiendaId: number | null, nombreTienda: string): Promise<TicketGuardado[]> {
+  /**
+   * The store's documents of the business, newest appended first, at most 500, only those whose
+   * PDF is still there. Lines from before businesses were kept apart have no owner and show to
+   * every business: the device cannot tell whose they were, and hiding them would lose them.
+   */
+  static async listar(tiendaId: number | null, nombreTienda: string, negocio: string = Sesion.negocioCodigo): Promise<TicketGuardado[]> {
     try {
       const base = await TicketsGuardados._base();
       if (base === '') return [];
@@ -165,7 +219,8 @@ export class TicketsGuardados {
         } catch {
           continue;
         }
-        if (registro == null) continue;
+        if (registro == null || !esRutaDelArchivo(base, registro.archivo)) continue;
+        if (registro.negocio != null && registro.negocio !== negocio) continue;
         if (tiendaId != null && !(registro.tiendaId != null ? registro.tiendaId === tiendaId : registro.tienda === nombreTienda)) continue;
         if (!(await TicketsGuardados._existe(fs, registro.archivo))) continue;
         lista.push(registro);
@@ -186,8 +241,10 @@ export class TicketsGuardados {
     }
   }
 
-  /** The record's PDF, or null when it is missing or unreadable. */
-  static leer(t: TicketGuardado): Promise<Uint8Array | null> {
+  /** The record's PDF, or null when it is missing, unreadable or not a file of the archive. */
+  static async leer(t: TicketGuardado): Promise<Uint8Array | null> {
+    const base = await TicketsGuardados._base().catch(() => '');
+    if (base === '' || !esRutaDelArchivo(base, t.archivo)) return null;
     return leerBytes(t.archivo);
   }
 }
