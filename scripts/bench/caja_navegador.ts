@@ -297,19 +297,22 @@ async function esperarQuietud(page: Page, limiteMs: number): Promise<void> {
   );
 }
 
-const PASOS = ['respuesta', 'ticket', 'archivo', 'pdfjs', 'dibujo', 'nitido'] as const;
+const PASOS = ['respuesta', 'asentar', 'ticket', 'archivo', 'pdfjs', 'dibujo', 'nitido'] as const;
 type Paso = (typeof PASOS)[number];
 const NOMBRE_PASO: Record<Paso, string> = {
   respuesta: 'respuesta de la venta',
-  ticket: 'asentar + ticket vectorial',
+  asentar: 'asentar',
+  ticket: 'ticket vectorial',
   archivo: 'archivo del ticket',
   pdfjs: 'pdf.js abre el PDF',
-  dibujo: 'dibujo a 203 ppp',
+  dibujo: `dibujo a ${PPP_NITIDO} ppp`,
   nitido: 'PDF de 1 bit',
 };
 
 interface Vuelta {
   ms: number;
+  /** When the catalogue reloaded after the sale arrived, from the tap. */
+  catalogo: number;
   pasos: Record<Paso, number>;
   nitido: boolean;
   descargas: { nombre: string; kB: number }[];
@@ -361,17 +364,20 @@ async function cobrarUnaVez(page: Page, tipo: 'transferencia' | 'efectivo', piez
   await recarga;
   await esperarQuietud(page, 15_000 * throttle);
 
-  return page.evaluate((pasos) => {
+  const vuelta = await page.evaluate((pasos) => {
     const m = (window as unknown as { marcas: Marcas }).marcas;
+    if (m.toques.length === 0) return null;
     const toque = m.toques[0].t;
     const impreso = m.impresos[0];
     const recursos = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
     const venta = recursos.find((r) => r.name.endsWith('/pos/vender'));
+    // the till asks for the catalogue right after booking the sale, before the ticket
+    const catalogo = recursos.find((r) => r.name.endsWith('/pos/catalogo'));
     const pdf = m.escrituras.find((e) => e.nombre.endsWith('.pdf'));
     const indice = m.escrituras.find((e) => e.nombre === 'indice.jsonl' && pdf !== undefined && e.t0 >= pdf.t0);
     const lienzo = m.lienzos.find((t) => indice !== undefined && t >= indice.t1);
     const pixeles = m.pixeles.filter((t) => t <= impreso.t).at(-1);
-    const hitos = [toque, venta?.responseEnd, pdf?.t0, indice?.t1, lienzo, pixeles, impreso.t];
+    const hitos = [toque, venta?.responseEnd, catalogo?.startTime, pdf?.t0, indice?.t1, lienzo, pixeles, impreso.t];
     const salida = {} as Record<string, number>;
     pasos.forEach((p, i) => {
       const a = hitos[i];
@@ -381,11 +387,13 @@ async function cobrarUnaVez(page: Page, tipo: 'transferencia' | 'efectivo', piez
     const propias = recursos.filter((r) => r.name.startsWith(location.origin) && r.startTime >= toque && r.startTime <= impreso.t);
     return {
       ms: impreso.t - toque,
+      catalogo: catalogo ? catalogo.responseEnd - toque : NaN,
       pasos: salida as Record<Paso, number>,
       nitido: impreso.nitido,
       descargas: propias.map((r) => ({ nombre: r.name.slice(r.name.lastIndexOf('/') + 1), kB: r.transferSize / 1024 })),
     };
   }, PASOS);
+  return vuelta ?? 'el toque no llegó al botón';
 }
 
 function resumenPasos(vueltas: Vuelta[]): string {
@@ -398,6 +406,7 @@ function resumenPasos(vueltas: Vuelta[]): string {
 }
 
 async function medirCobro(page: Page, piezas: string[], throttle: number): Promise<boolean> {
+  // DevTools throttling slows the page's main thread, not the pdf.js worker
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
   await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
@@ -448,13 +457,15 @@ async function medirCobro(page: Page, piezas: string[], throttle: number): Promi
     if (vueltas.length === 0) continue;
     const [primera, ...resto] = vueltas;
     const boton = tipo === 'efectivo' ? 'COBRAR E IMPRIMIR' : 'NO TIENE';
-    console.log(`  cobro por ${tipo} (${PIEZAS_POR_VENTA} piezas), toque en ${boton} → ticket nítido en el diálogo de impresión: meta < 300 ms`);
-    console.log(`    primera ${primera.ms.toFixed(0)} ms; siguientes (${resto.length}): ${resumen(resto.map((v) => v.ms))}`);
+    console.log(`  cobro por ${tipo} (${PIEZAS_POR_VENTA} piezas), toque en ${boton} → ticket nítido (${PPP_NITIDO} ppp) en el diálogo de impresión:`);
+    console.log(`    primera ${primera.ms.toFixed(0)} ms; siguientes (${resto.length}): ${resumen(resto.map((v) => v.ms))}  (meta < 300 ms)`);
     console.log(`    pasos de la primera (ms): ${resumenPasos([primera])}`);
     if (resto.length > 0) console.log(`    pasos, medianas de las siguientes (ms): ${resumenPasos(resto)}`);
+    const llegadas = resto.map((v) => v.catalogo).filter((x) => Number.isFinite(x));
+    if (llegadas.length > 0) console.log(`    la recarga del catálogo tras la venta llega a ${resumen(llegadas)} del toque`);
     if (primera.descargas.length > 0) {
       const kB = primera.descargas.reduce((s, d) => s + d.kB, 0);
-      console.log(`    la primera descargó ${primera.descargas.length} archivos (${kB.toFixed(0)} kB): ${primera.descargas.map((d) => d.nombre).join(', ')}`);
+      console.log(`    la primera pidió ${primera.descargas.length} archivos (${kB.toFixed(0)} kB por la red): ${primera.descargas.map((d) => d.nombre).join(', ')}`);
     }
   }
   return bien;

@@ -44,9 +44,10 @@ async function rasterizarCon(
   pdf: Uint8Array,
   ppp: number,
   altoTira: number,
+  worker?: InstanceType<ModuloPdfjs['PDFWorker']>,
 ): Promise<Raster[]> {
   // pdf.js hands the buffer to its worker, which empties the caller's array: give it a copy.
-  const tarea = pdfjs.getDocument({ data: pdf.slice(), isEvalSupported: false, useSystemFonts: false });
+  const tarea = pdfjs.getDocument({ data: pdf.slice(), isEvalSupported: false, useSystemFonts: false, ...(worker ? { worker } : {}) });
   let doc: PDFDocumentProxy | null = null;
   try {
     doc = await tarea.promise;
@@ -84,13 +85,21 @@ async function rasterizarCon(
   }
 }
 
-let pdfjsNavegador: Promise<ModuloPdfjs> | null = null;
+interface PdfjsListo {
+  pdfjs: ModuloPdfjs;
+  /** One worker for every print: starting one costs about 200 ms, and a document's destroy would end its own. */
+  worker: InstanceType<ModuloPdfjs['PDFWorker']>;
+}
 
-function cargarPdfjsNavegador(): Promise<ModuloPdfjs> {
+let pdfjsNavegador: Promise<PdfjsListo> | null = null;
+
+function cargarPdfjsNavegador(): Promise<PdfjsListo> {
   pdfjsNavegador ??= (async () => {
     const [pdfjs, trabajador] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
     pdfjs.GlobalWorkerOptions.workerSrc = trabajador.default;
-    return pdfjs;
+    const worker = new pdfjs.PDFWorker();
+    await worker.promise;
+    return { pdfjs, worker };
   })().catch((e: unknown) => {
     pdfjsNavegador = null;
     throw e;
@@ -105,7 +114,7 @@ export class RasterizadorNavegador implements Rasterizador {
   ) {}
 
   async rasterizar(pdf: Uint8Array, ppp: number): Promise<Raster[]> {
-    const pdfjs = await cargarPdfjsNavegador();
+    const { pdfjs, worker } = await cargarPdfjsNavegador();
     return rasterizarCon(
       pdfjs,
       (ancho, alto) => {
@@ -117,8 +126,14 @@ export class RasterizadorNavegador implements Rasterizador {
       pdf,
       ppp,
       this.altoTira,
+      worker.destroyed ? undefined : worker,
     );
   }
+}
+
+/** Loads pdf.js and starts its worker ahead of the first print (a screen that prints calls it when idle). */
+export function precalentarRasterizador(): void {
+  void cargarPdfjsNavegador().catch(() => undefined);
 }
 
 // Kept out of the app's bundle: the names are only resolved when Node runs this.

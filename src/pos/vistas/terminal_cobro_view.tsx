@@ -7,6 +7,7 @@ import { avisar } from '../../main/avisos';
 import { navegador as navegadorApp, useNavegacion, type Navegador } from '../../main/navegacion';
 import { haptica } from '../../plataforma/haptica';
 import { preferencias } from '../../plataforma/preferencias';
+import { precalentarRasterizador } from '../../plataforma/rasterizador';
 import { Paleta } from '../../services/marca';
 import { pedirClaveAdmin } from '../utils/candado_admin';
 import { mostrarDisponibilidadTiendas } from '../utils/disponibilidad_tiendas';
@@ -123,7 +124,16 @@ export function TerminalCobroView(props: PropsTerminalCobroView) {
   });
   useEffect(() => {
     caja.iniciar();
-    return () => caja.terminar();
+    // the first ticket should not wait for the print code and the PDF worker to load
+    const precalentar = () => {
+      void import('../utils/ticket_venta').catch(() => undefined);
+      precalentarRasterizador();
+    };
+    const id = globalThis.setTimeout(precalentar, 1500);
+    return () => {
+      globalThis.clearTimeout(id);
+      caja.terminar();
+    };
   }, [caja]);
   const ancho = useMediaQuery('(min-width:800px)');
   const angosto = !ancho;

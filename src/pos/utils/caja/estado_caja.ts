@@ -1243,7 +1243,6 @@ export class Caja {
     }
     if (!this.vivo) return;
     // booked by a till that had left the screen: it printed nothing, so the ticket is printed here
-    void this.cargarCatalogo();
     const imprimir = this.puertos.imprimirTicket ?? ((v: VentaTicket) => import('../ticket_venta').then((m) => m.imprimirVenta(v)));
     try {
       await imprimir({
@@ -1265,6 +1264,8 @@ export class Caja {
       this.depurar(`Ticket: ${textoError(e)}`);
       if (this.vivo) this.avisar('La venta quedó registrada, pero el ticket no se pudo imprimir: reimprímelo desde TICKETS.', 'error', { duracionMs: 6000 });
     }
+    // started once the ticket is out: on a slow tablet parsing the catalogue would hold the ticket back
+    if (this.vivo) void this.cargarCatalogo();
     if (r.alertaTraspaso !== null && p.qrVip !== null && this.vivo) await this.puertos.dialogos.alertaTraspaso(p.qrVip, r.alertaTraspaso);
   }
 
