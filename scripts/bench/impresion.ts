@@ -1,9 +1,10 @@
 // The print path's heavy steps on a 40-line sale ticket: laying it out and serialising it, pdf.js
-// rasterising it at 203 dpi, the black-and-white conversion of a 640×3000 raster, and the sharp PDF.
+// rasterising it at 203 dpi, the black-and-white conversion of a 640×3000 raster, the sharp PDF,
+// and the whole sharp mode of the ticket (rasterise, 1 bit, PDF) as the print path runs it.
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
-import { RasterizadorNode, type Raster } from '../../src/plataforma/rasterizador';
+import { RasterizadorNode, usarRasterizador, type Raster } from '../../src/plataforma/rasterizador';
 import { aBlancoYNegro, FUENTE_NEGRITA, MotorImpresion, pdfNitido } from '../../src/pos/utils/motor_impresion';
 
 const ROBOTO: Record<string, string> = {
@@ -26,14 +27,22 @@ async function ticket(lineas: number): Promise<Uint8Array> {
   return doc.bytes();
 }
 
-async function medir<T>(veces: number, f: () => Promise<T> | T): Promise<{ ms: number; ultimo: T }> {
+/** Mean and median time of a call; the median is what a goal is judged on (a shared machine has outliers). */
+async function medir<T>(veces: number, f: () => Promise<T> | T): Promise<{ ms: number; mediana: number; ultimo: T }> {
   let ultimo = await f(); // warm-up: module loading and font parsing are not the steady cost
-  const t0 = performance.now();
-  for (let i = 0; i < veces; i++) ultimo = await f();
-  return { ms: (performance.now() - t0) / veces, ultimo };
+  const tiempos: number[] = [];
+  for (let i = 0; i < veces; i++) {
+    const t0 = performance.now();
+    ultimo = await f();
+    tiempos.push(performance.now() - t0);
+  }
+  tiempos.sort((a, b) => a - b);
+  const ms = tiempos.reduce((a, b) => a + b, 0) / veces;
+  return { ms, mediana: tiempos[veces >> 1], ultimo };
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1).padStart(8)} ms`;
+const cumple = (si: boolean) => (si ? 'se cumple' : 'NO se cumple');
 
 export async function benchImpresion(): Promise<boolean> {
   MotorImpresion.usarCargadorFuentes(fuente);
@@ -58,13 +67,23 @@ export async function benchImpresion(): Promise<boolean> {
     grande.pixeles[i] = semilla >>> 24;
   }
   const bn = await medir(20, () => aBlancoYNegro(grande.pixeles));
-  console.log(`aBlancoYNegro 640×3000: ${fmt(bn.ms)}  (${((640 * 3000) / bn.ms / 1000).toFixed(1)} Mpx/s)`);
+  const mpx = (ms: number) => (640 * 3000) / ms / 1000;
+  console.log(
+    `aBlancoYNegro 640×3000: ${fmt(bn.ms)}  (${mpx(bn.ms).toFixed(1)} Mpx/s; mediana ${mpx(bn.mediana).toFixed(1)} Mpx/s, meta ≥ 250: ${cumple(mpx(bn.mediana) >= 250)})`,
+  );
   if (bn.ultimo.some((v, i) => (i & 3) === 3 ? v !== 255 : v !== 0 && v !== 255)) bien = false;
 
   const nitido = await medir(5, () => pdfNitido(raster.ultimo, 203));
   console.log(`PDF nítido (1 bit) del ticket: ${fmt(nitido.ms)}  (${(nitido.ultimo.length / 1024).toFixed(1)} KiB)`);
   const grandeNitido = await medir(3, () => pdfNitido([grande], 203));
   console.log(`PDF nítido de 640×3000: ${fmt(grandeNitido.ms)}  (${(grandeNitido.ultimo.length / 1024).toFixed(1)} KiB)`);
+
+  usarRasterizador(rasterizador);
+  const camino = await medir(5, () => MotorImpresion.prepararParaImpresora(vector.ultimo, 'venta_V3-000123'));
+  console.log(`modo nítido del ticket (rasterizar + 1 bit + PDF): ${fmt(camino.ms)}  (mediana ${camino.mediana.toFixed(1)} ms, meta < 200 ms: ${cumple(camino.mediana < 200)})`);
+  // Sharp mode answers with its input when it fails: a fast wrong path must not pass for a fast one.
+  if (camino.ultimo === vector.ultimo || new TextDecoder().decode(camino.ultimo.subarray(0, 5)) !== '%PDF-') bien = false;
+  usarRasterizador(null);
 
   MotorImpresion.usarCargadorFuentes(null);
   return bien;

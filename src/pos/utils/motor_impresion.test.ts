@@ -9,7 +9,7 @@ import { SistemaArchivosEnMemoria, usarSistemaArchivos } from '../../plataforma/
 import { ApiService } from '../../services/api_service';
 import { Sesion } from '../../services/sesion';
 import { Tienda } from '../../services/tienda';
-import { aBlancoYNegro, FUENTE_NEGRITA, FUENTE_NORMAL, MotorImpresion, MENSAJE_DEFECTO, PAGINA_ROLLO_58, PAGINA_ROLLO_80, POLITICA_DEFECTO, type ConfigTicket } from './motor_impresion';
+import { aBlancoYNegro, bitsNitidos, FUENTE_NEGRITA, FUENTE_NORMAL, MotorImpresion, MENSAJE_DEFECTO, PAGINA_ROLLO_58, PAGINA_ROLLO_80, POLITICA_DEFECTO, type ConfigTicket } from './motor_impresion';
 
 const NORMAL = new Uint8Array([1, 2, 3]).buffer;
 const NEGRITA = new Uint8Array([4, 5]).buffer;
@@ -207,6 +207,130 @@ describe('black and white', () => {
     for (let g = 0; g < 256; g++) px.set([g, g, g, 255], g * 4);
     const r = aBlancoYNegro(px);
     for (let g = 0; g < 256; g++) expect(r[g * 4]).toBe(g >= 160 ? 255 : 0);
+  });
+
+  // The conversion and the bit packing as they were first written, a division at a time: the
+  // fast ones must give the same bytes for every input.
+  const LE = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+  function bnReferencia(px: Uint8Array | Uint8ClampedArray): Uint8ClampedArray {
+    const salida = new Uint8ClampedArray(px.length);
+    const n = px.length >> 2;
+    const palabras = LE ? new Uint32Array(salida.buffer, 0, n) : null;
+    for (let p = 0, i = 0; p < n; p++, i += 4) {
+      const lum = ((299 * px[i] + 587 * px[i + 1] + 114 * px[i + 2]) / 1000) | 0;
+      const a = px[i + 3];
+      const v = ((lum * a + (255 - a) * 255) / 255) | 0;
+      if (palabras) {
+        palabras[p] = v >= 160 ? 0xffffffff : 0xff000000;
+      } else {
+        const c = v >= 160 ? 255 : 0;
+        salida[i] = c;
+        salida[i + 1] = c;
+        salida[i + 2] = c;
+        salida[i + 3] = 255;
+      }
+    }
+    return salida;
+  }
+  function bitsReferencia(bn: Uint8Array | Uint8ClampedArray, ancho: number, alto: number): Uint8Array {
+    const porFila = (ancho + 7) >> 3;
+    const bits = new Uint8Array(porFila * alto);
+    for (let y = 0, i = 0; y < alto; y++) {
+      const fila = y * porFila;
+      for (let x = 0; x < ancho; x++, i += 4) if (bn[i] !== 0) bits[fila + (x >> 3)] |= 0x80 >> (x & 7);
+    }
+    return bits;
+  }
+
+  /** The first differing byte, with the pixel it belongs to; null when equal. */
+  function diferencia(px: Uint8Array | Uint8ClampedArray, obtenido: Uint8Array | Uint8ClampedArray, esperado: Uint8Array | Uint8ClampedArray) {
+    if (obtenido.length !== esperado.length) return { largo: obtenido.length, esperado: esperado.length };
+    for (let i = 0; i < esperado.length; i++) {
+      if (obtenido[i] !== esperado[i]) return { byte: i, pixel: Array.from(px.subarray(i & ~3, (i & ~3) + 4)), obtenido: obtenido[i], esperado: esperado[i] };
+    }
+    return null;
+  }
+
+  function azar(semilla: number): () => number {
+    let s = semilla >>> 0;
+    return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) >>> 24;
+  }
+
+  const ALFAS = [0, 1, 94, 95, 96, 97, 128, 254, 255];
+
+  /** A random image inside a larger buffer of junk, seen through a view at `desde`. */
+  function imagen(largo: number, desde: number, Tipo: typeof Uint8Array | typeof Uint8ClampedArray, semilla: number) {
+    const r = azar(semilla);
+    const buffer = new ArrayBuffer(desde + largo + 5);
+    new Uint8Array(buffer).forEach((_, i, b) => (b[i] = r()));
+    const px = new Tipo(buffer, desde, largo);
+    for (let i = 0; i + 3 < largo; i += 4) {
+      const gris = r() < 64; // greys about the threshold, where a slip shows
+      const g = 150 + (r() % 20);
+      px[i] = gris ? g : r();
+      px[i + 1] = gris ? g : r();
+      px[i + 2] = gris ? g : r();
+      px[i + 3] = r() < 128 ? ALFAS[r() % ALFAS.length] : r();
+    }
+    return px;
+  }
+
+  it.each([
+    ['one pixel', 1, 1, 0, 0, Uint8ClampedArray],
+    ['7×3, an odd width', 7, 3, 0, 0, Uint8ClampedArray],
+    ['9×5 in a Uint8Array', 9, 5, 0, 0, Uint8Array],
+    ['641×4, wide rows ending in one pixel', 641, 4, 0, 0, Uint8ClampedArray],
+    ['13×7 at byte 4 of its buffer (aligned, not at 0)', 13, 7, 4, 0, Uint8Array],
+    ['13×7 at byte 1 (unaligned)', 13, 7, 1, 0, Uint8Array],
+    ['11×3 at byte 2', 11, 3, 2, 0, Uint8ClampedArray],
+    ['11×3 at byte 3, with 3 trailing bytes', 11, 3, 3, 3, Uint8Array],
+    ['8×2 with 1 trailing byte', 8, 2, 0, 1, Uint8ClampedArray],
+    ['2 trailing bytes and no pixel', 0, 0, 0, 2, Uint8ClampedArray],
+    ['empty', 0, 0, 0, 0, Uint8ClampedArray],
+  ] as const)('random image, %s: the same bytes and bits as the reference; the input untouched', (_n, ancho, alto, desde, sobrantes, Tipo) => {
+    for (let semilla = 1; semilla <= 3; semilla++) {
+      const px = imagen(ancho * alto * 4 + sobrantes, desde, Tipo, semilla * 7919 + ancho);
+      const antes = new Uint8Array(px.buffer).slice();
+      const bn = bnReferencia(px);
+      const r = aBlancoYNegro(px);
+      expect(r).toBeInstanceOf(Uint8ClampedArray);
+      expect(diferencia(px, r, bn)).toBeNull();
+      expect(diferencia(px, bitsNitidos(px, ancho, alto), bitsReferencia(bn, ancho, alto))).toBeNull();
+      expect(new Uint8Array(px.buffer)).toEqual(antes);
+    }
+  });
+
+  it('every alpha on both sides of every grey boundary of the weighted sum gives the reference dot', () => {
+    // One colour for each reachable 299R + 587G + 114B.
+    const color = new Int32Array(255_001).fill(-1);
+    for (let r = 0; r < 256; r++) for (let g = 0; g < 256; g++) for (let b = 0; b < 256; b++) color[299 * r + 587 * g + 114 * b] = r | (g << 8) | (b << 16);
+    const lados: number[] = [];
+    for (let l = 1; l < 256; l++) {
+      let abajo = 1000 * l - 1;
+      while (color[abajo] < 0) abajo--;
+      let arriba = 1000 * l;
+      while (color[arriba] < 0) arriba++;
+      lados.push(color[abajo], color[arriba]);
+    }
+    // One row per alpha; 510 px wide, so each row also ends in a part byte.
+    const ancho = lados.length;
+    const px = new Uint8ClampedArray(ancho * 256 * 4);
+    for (let a = 0, i = 0; a < 256; a++) {
+      for (const c of lados) {
+        px.set([c & 255, (c >> 8) & 255, (c >> 16) & 255, a], i);
+        i += 4;
+      }
+    }
+    const bn = bnReferencia(px);
+    expect(diferencia(px, aBlancoYNegro(px), bn)).toBeNull();
+    expect(diferencia(px, bitsNitidos(px, ancho, 256), bitsReferencia(bn, ancho, 256))).toBeNull();
+    // at full alpha both dots occur: the boundary really is crossed
+    const opaca = Array.from({ length: ancho }, (_, x) => bn[(255 * ancho + x) * 4]);
+    expect(new Set(opaca)).toEqual(new Set([0, 255]));
+  });
+
+  it('too few pixels for the size are refused, not packed from whatever follows', () => {
+    expect(() => bitsNitidos(new Uint8ClampedArray(8 * 2 * 4 - 1), 8, 2)).toThrow(RangeError);
   });
 });
 

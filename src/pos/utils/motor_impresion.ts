@@ -144,7 +144,31 @@ function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
 
 // ── Black and white, and the sharp PDF ──────────────────────────────────────────────────────
 
+// Word access reads a pixel's R from the low byte: true on every target we run; checked once.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * Per alpha A: 1000·L(A) − 1, where L(A) is the least grey that stays white at that alpha. Over
+ * white, v ≥ 160 ⇔ A·(255 − lum) ≤ 24225 ⇔ lum ≥ L(A) ⇔ 299R + 587G + 114B ≥ 1000·L(A); so the
+ * entry less the weighted sum is negative exactly for a white pixel, and both divisions and the
+ * comparison become a look-up and a sign bit.
+ */
+const UMBRAL = new Int32Array(256);
+for (let a = 1; a < 256; a++) UMBRAL[a] = 1000 * Math.max(0, 255 - Math.floor(24225 / a));
+for (let a = 0; a < 256; a++) UMBRAL[a] -= 1;
+
+/** Negative for a pixel word (R in the low byte) that prints white. */
+function oscuridad(w: number): number {
+  return UMBRAL[w >>> 24] - 299 * (w & 255) - 587 * ((w >>> 8) & 255) - 114 * ((w >>> 16) & 255);
+}
+
+/** The same for the pixel at byte `i`. */
+function oscuridadEn(px: Uint8Array | Uint8ClampedArray, i: number): number {
+  return UMBRAL[px[i + 3]] - 299 * px[i] - 587 * px[i + 1] - 114 * px[i + 2];
+}
+
+/** Word views need the native order and a byte offset that is a multiple of 4. */
+const porPalabras = (px: Uint8Array | Uint8ClampedArray) => LITTLE_ENDIAN && (px.byteOffset & 3) === 0;
 
 /**
  * RGBA over white paper to pure black or white: grey 160 and above is white. One pass, integer
@@ -153,16 +177,25 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 export function aBlancoYNegro(px: Uint8Array | Uint8ClampedArray): Uint8ClampedArray {
   const salida = new Uint8ClampedArray(px.length);
   const n = px.length >> 2;
-  // One 32-bit store per pixel where the byte order allows it (A in the high byte).
-  const palabras = LITTLE_ENDIAN ? new Uint32Array(salida.buffer, 0, n) : null;
-  for (let p = 0, i = 0; p < n; p++, i += 4) {
-    const lum = ((299 * px[i] + 587 * px[i + 1] + 114 * px[i + 2]) / 1000) | 0;
-    const a = px[i + 3];
-    const v = ((lum * a + (255 - a) * 255) / 255) | 0;
-    if (palabras) {
-      palabras[p] = v >= 160 ? 0xffffffff : 0xff000000;
-    } else {
-      const c = v >= 160 ? 255 : 0;
+  if (porPalabras(px)) {
+    const ent = new Uint32Array(px.buffer, px.byteOffset, n);
+    const sal = new Uint32Array(salida.buffer, 0, n);
+    // V8 checks the arrays again on every turn of a loop: eight pixels a turn pay that once.
+    let p = 0;
+    for (const fin = n - 7; p < fin; p += 8) {
+      sal[p] = (oscuridad(ent[p]) >> 31) | 0xff000000;
+      sal[p + 1] = (oscuridad(ent[p + 1]) >> 31) | 0xff000000;
+      sal[p + 2] = (oscuridad(ent[p + 2]) >> 31) | 0xff000000;
+      sal[p + 3] = (oscuridad(ent[p + 3]) >> 31) | 0xff000000;
+      sal[p + 4] = (oscuridad(ent[p + 4]) >> 31) | 0xff000000;
+      sal[p + 5] = (oscuridad(ent[p + 5]) >> 31) | 0xff000000;
+      sal[p + 6] = (oscuridad(ent[p + 6]) >> 31) | 0xff000000;
+      sal[p + 7] = (oscuridad(ent[p + 7]) >> 31) | 0xff000000;
+    }
+    for (; p < n; p++) sal[p] = (oscuridad(ent[p]) >> 31) | 0xff000000;
+  } else {
+    for (let i = 0, fin = n << 2; i < fin; i += 4) {
+      const c = (oscuridadEn(px, i) >> 31) & 255;
       salida[i] = c;
       salida[i + 1] = c;
       salida[i + 2] = c;
@@ -172,27 +205,71 @@ export function aBlancoYNegro(px: Uint8Array | Uint8ClampedArray): Uint8ClampedA
   return salida;
 }
 
-/** Black-and-white RGBA to 1-bit rows (1 = white, rows padded to whole bytes), as PDF gray images take. */
-export function aBits(bn: Uint8Array | Uint8ClampedArray, ancho: number, alto: number): Uint8Array {
+/**
+ * RGBA straight to the 1-bit rows of a PDF gray image (1 = white, rows padded to whole bytes
+ * with 0): the same dots as `aBlancoYNegro`, eight pixels to a byte, without the RGBA step.
+ * The pixels must hold `ancho`×`alto` whole pixels.
+ */
+export function bitsNitidos(px: Uint8Array | Uint8ClampedArray, ancho: number, alto: number): Uint8Array<ArrayBuffer> {
+  if (px.length < ancho * alto * 4) throw new RangeError(`faltan píxeles: ${px.length} bytes para ${ancho}×${alto}`);
   const porFila = (ancho + 7) >> 3;
   const bits = new Uint8Array(porFila * alto);
-  for (let y = 0, i = 0; y < alto; y++) {
-    const fila = y * porFila;
-    for (let x = 0; x < ancho; x++, i += 4) if (bn[i] !== 0) bits[fila + (x >> 3)] |= 0x80 >> (x & 7);
+  const llenos = ancho >> 3;
+  const resto = ancho & 7;
+  let o = 0;
+  if (porPalabras(px)) {
+    const ent = new Uint32Array(px.buffer, px.byteOffset, ancho * alto);
+    for (let y = 0, p = 0; y < alto; y++) {
+      for (let k = 0; k < llenos; k++, p += 8) {
+        bits[o++] =
+          ((oscuridad(ent[p]) >>> 31) << 7) |
+          ((oscuridad(ent[p + 1]) >>> 31) << 6) |
+          ((oscuridad(ent[p + 2]) >>> 31) << 5) |
+          ((oscuridad(ent[p + 3]) >>> 31) << 4) |
+          ((oscuridad(ent[p + 4]) >>> 31) << 3) |
+          ((oscuridad(ent[p + 5]) >>> 31) << 2) |
+          ((oscuridad(ent[p + 6]) >>> 31) << 1) |
+          (oscuridad(ent[p + 7]) >>> 31);
+      }
+      if (resto > 0) {
+        let b = 0;
+        for (let j = 0; j < resto; j++, p++) b |= (oscuridad(ent[p]) >>> 31) << (7 - j);
+        bits[o++] = b;
+      }
+    }
+  } else {
+    for (let y = 0, i = 0; y < alto; y++) {
+      for (let x = 0; x < ancho; x += 8) {
+        let b = 0;
+        for (let j = 0; j < 8 && x + j < ancho; j++, i += 4) b |= (oscuridadEn(px, i) >>> 31) << (7 - j);
+        bits[o++] = b;
+      }
+    }
   }
   return bits;
 }
 
-/** One page per raster, exactly w×72/ppp+0.02 by h×72/ppp+0.02 pt, filled by its 1-bit image. */
-export async function pdfNitido(rasters: Raster[], ppp: number): Promise<Uint8Array> {
+/** zlib bytes by the platform's own compressor (far faster than pdf-lib's); null where there is none. */
+async function comprimido(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array | null> {
+  if (typeof CompressionStream === 'undefined') return null;
+  const flujo = new Response(bytes).body!.pipeThrough(new CompressionStream('deflate'));
+  return new Uint8Array(await new Response(flujo).arrayBuffer());
+}
+
+/**
+ * One page per raster, exactly w×72/ppp+0.02 by h×72/ppp+0.02 pt, filled by its 1-bit image. The
+ * title, when given, is also shown by viewers instead of the file name.
+ */
+export async function pdfNitido(rasters: Raster[], ppp: number, titulo?: string): Promise<Uint8Array> {
   const { PDFDocument, pushGraphicsState, popGraphicsState, concatTransformationMatrix, drawObject } = await import('pdf-lib');
   const pdf = await PDFDocument.create();
+  if (titulo) pdf.setTitle(titulo, { showInWindowTitleBar: true });
   for (const r of rasters) {
     const ancho = (r.ancho * 72) / ppp + 0.02;
     const alto = (r.alto * 72) / ppp + 0.02;
-    const bits = aBits(aBlancoYNegro(r.pixeles), r.ancho, r.alto);
+    const bits = bitsNitidos(r.pixeles, r.ancho, r.alto);
     // A raw 1-bit image: no smoothing, no grey, one bit per printer dot.
-    const imagen = pdf.context.flateStream(bits, {
+    const dict = {
       Type: 'XObject',
       Subtype: 'Image',
       Width: r.ancho,
@@ -200,12 +277,15 @@ export async function pdfNitido(rasters: Raster[], ppp: number): Promise<Uint8Ar
       ColorSpace: 'DeviceGray',
       BitsPerComponent: 1,
       Interpolate: false,
-    });
+    };
+    const z = await comprimido(bits);
+    const imagen = z ? pdf.context.stream(z, { ...dict, Filter: 'FlateDecode' }) : pdf.context.flateStream(bits, dict);
     const pagina = pdf.addPage([ancho, alto]);
     const nombre = pagina.node.newXObject('Im', pdf.context.register(imagen));
     pagina.pushOperators(pushGraphicsState(), concatTransformationMatrix(ancho, 0, 0, alto, 0, 0), drawObject(nombre), popGraphicsState());
   }
-  return pdf.save();
+  // Object streams would deflate a handful of small objects again: most of the save time, a few bytes saved.
+  return pdf.save({ useObjectStreams: false });
 }
 
 // ── The layout library ──────────────────────────────────────────────────────────────────────
@@ -320,30 +400,32 @@ export class DocumentoPdf implements DocumentoImprimible {
     return this.agregar(...elementos);
   }
 
-  definicion(): TDocumentDefinitions {
+  /** The layout library's definition; a title is also shown by viewers instead of the file name. */
+  definicion(titulo?: string): TDocumentDefinitions {
     const f = this.formato;
     const m = f.margenes;
     return {
       pageSize: { width: f.ancho, height: f.alto ?? 'auto' },
       pageMargins: [m.izquierda, m.arriba, m.derecha, m.abajo],
       defaultStyle: { font: this.familia },
-      info: { creator: 'Velto POS', producer: 'Velto POS' },
+      info: { creator: 'Velto POS', producer: 'Velto POS', ...(titulo ? { title: titulo } : {}) },
+      ...(titulo ? { displayTitle: true } : {}),
       content: this.paginas.map((p, i) => ({ stack: p, ...(i > 0 ? { pageBreak: 'before' as const } : {}) })),
     };
   }
 
-  /** The PDF bytes. */
-  async bytes(): Promise<Uint8Array> {
+  /** The PDF bytes, with `titulo` as the document's title when given. */
+  async bytes(titulo?: string): Promise<Uint8Array> {
     // The layout library writes its measurements into the nodes: it gets its own copy, so the
     // document can be serialised again and shared blocks stay clean.
-    const b = await this.pm.createPdf(structuredClone(this.definicion())).getBuffer();
+    const b = await this.pm.createPdf(structuredClone(this.definicion(titulo))).getBuffer();
     return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
   }
 }
 
-/** What the print path needs of a document: its PDF bytes. */
+/** What the print path needs of a document: its PDF bytes, titled with the job name when it can. */
 export interface DocumentoImprimible {
-  bytes(): Promise<Uint8Array>;
+  bytes(titulo?: string): Promise<Uint8Array>;
 }
 
 interface EntradaConfig {
@@ -619,30 +701,35 @@ export class MotorImpresion {
     tipo: string,
     { esTicket = true, nombre, total = 0, ctx }: { esTicket?: boolean; nombre?: string | null; total?: number; ctx?: ContextoTienda } = {},
   ): Promise<void> {
-    const vector = await doc.bytes();
+    // Some print dialogs name the job after the PDF's title rather than the page's: both PDFs carry it.
+    const trabajo = nombre ?? `${tipo}_${folio}`;
+    const vector = await doc.bytes(trabajo);
     try {
       await TicketsGuardados.guardar(vector, descripcion, folio, tipo, total, ctx);
     } catch {
       // the archive writes its own notice; the document prints regardless
     }
-    const salida = esTicket ? await MotorImpresion.prepararParaImpresora(vector) : vector;
-    await impresion().imprimirPdf(salida, nombre ?? `${tipo}_${folio}`);
+    const salida = esTicket ? await MotorImpresion.prepararParaImpresora(vector, trabajo) : vector;
+    await impresion().imprimirPdf(salida, trabajo);
   }
 
   /** Prints archived bytes again, in today's sharp mode when asked; writes nothing to the archive. */
   static async reimprimir(bytes: Uint8Array, nombre: string, esTicket: boolean): Promise<void> {
-    const salida = esTicket ? await MotorImpresion.prepararParaImpresora(bytes) : bytes;
+    const salida = esTicket ? await MotorImpresion.prepararParaImpresora(bytes, nombre) : bytes;
     await impresion().imprimirPdf(salida, nombre);
   }
 
-  /** Sharp mode: every page as a 1-bit image at `ppp`; the input when vector or on any error. */
-  static async prepararParaImpresora(bytes: Uint8Array): Promise<Uint8Array> {
+  /**
+   * Sharp mode: every page as a 1-bit image at `ppp`, titled `titulo` when given; the input when
+   * vector or on any error.
+   */
+  static async prepararParaImpresora(bytes: Uint8Array, titulo?: string): Promise<Uint8Array> {
     const ppp = MotorImpresion.ppp;
     if (ppp <= 0) return bytes;
     try {
       const rasters = await rasterizador().rasterizar(bytes, ppp);
       if (rasters.length === 0) return bytes;
-      return await pdfNitido(rasters, ppp);
+      return await pdfNitido(rasters, ppp, titulo);
     } catch (e) {
       console.debug('Aviso modo nítido (se imprime vectorial): ' + String(e));
       return bytes;

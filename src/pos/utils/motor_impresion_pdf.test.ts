@@ -7,6 +7,8 @@ import { PDFDocument, PDFName, PDFNumber, PDFRawStream, PDFDict } from 'pdf-lib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RasterizadorNode, usarRasterizador, type Raster } from '../../plataforma/rasterizador';
 import { CredencialesEnMemoria, usarCredenciales } from '../../plataforma/credenciales';
+import { ImpresionEnMemoria, usarImpresion } from '../../plataforma/impresion';
+import { SistemaArchivosEnMemoria, usarSistemaArchivos } from '../../plataforma/sistema_archivos';
 import { PreferenciasEnMemoria, usarPreferencias } from '../../plataforma/preferencias';
 import { Sesion } from '../../services/sesion';
 import { Tienda } from '../../services/tienda';
@@ -171,5 +173,55 @@ describe('sharp mode on a real ticket', () => {
     const [tiras] = await new RasterizadorNode(97).rasterizar(vector, 203);
     expect([tiras.ancho, tiras.alto]).toEqual([entero.ancho, entero.alto]);
     expect(oscuros(tiras)).toBeCloseTo(oscuros(entero), 3);
+  }, 30_000);
+});
+
+describe('the job name is also the title of the printed PDF', () => {
+  let dialogo: ImpresionEnMemoria;
+  let fs: SistemaArchivosEnMemoria;
+
+  beforeEach(() => {
+    dialogo = new ImpresionEnMemoria();
+    usarImpresion(dialogo);
+    fs = new SistemaArchivosEnMemoria();
+    usarSistemaArchivos(fs);
+  });
+
+  afterAll(() => {
+    usarImpresion(null);
+    usarSistemaArchivos(null);
+  });
+
+  /** Title, whether viewers show it instead of the file name, and the first page's width. */
+  async function leer(bytes: Uint8Array) {
+    const d = await PDFDocument.load(bytes);
+    return { titulo: d.getTitle(), mostrado: d.catalog.getViewerPreferences()?.getDisplayDocTitle() ?? false, ancho: d.getPage(0).getWidth() };
+  }
+
+  // The sharp page is the raster's width (640×72/203+0.02 = 227.02 pt), the vector one the roll's.
+  it.each([
+    ['sharp mode, a given name', { nombre: 'Ticket_V3-000123' }, 203, 'Ticket_V3-000123', 227.02],
+    ['sharp mode, kind and folio', {}, 203, 'venta_V3-000123', 227.02],
+    ['sharp mode, a name outside ASCII', { nombre: 'Apartado · Peña' }, 203, 'Apartado · Peña', 227.02],
+    ['vector mode (ppp 0)', { nombre: 'Corte_Caja' }, 0, 'Corte_Caja', 226.77],
+    ['not a ticket', { nombre: 'Tarjetas_VIP', esTicket: false }, 203, 'Tarjetas_VIP', 226.77],
+  ])('%s', async (_n, opciones, ppp, titulo, ancho) => {
+    MotorImpresion.ppp = ppp;
+    await MotorImpresion.imprimirDocumento('Venta', await ticket(), 'V3-000123', 'venta', opciones);
+    const [trabajo] = dialogo.impresos;
+    expect(trabajo.nombre).toBe(titulo);
+    const impreso = await leer(trabajo.bytes);
+    expect(impreso).toEqual({ titulo, mostrado: true, ancho: expect.closeTo(ancho, 2) });
+    // the archive keeps the vector PDF, titled as well
+    const archivados = [...fs.archivos].filter(([k]) => k.endsWith('.pdf')).map(([, b]) => b);
+    expect(archivados).toHaveLength(1);
+    expect(await leer(archivados[0])).toEqual({ titulo, mostrado: true, ancho: expect.closeTo(226.77, 2) });
+  }, 30_000);
+
+  it('a reprint in sharp mode is titled with its job name', async () => {
+    const vector = await (await ticket()).bytes();
+    expect((await leer(vector)).titulo).toBeUndefined();
+    await MotorImpresion.reimprimir(vector, 'venta_V3-000123.pdf', true);
+    expect(await leer(dialogo.impresos[0].bytes)).toEqual({ titulo: 'venta_V3-000123.pdf', mostrado: true, ancho: expect.closeTo(227.02, 2) });
   }, 30_000);
 });
