@@ -5,7 +5,8 @@ import type { TDocumentDefinitions } from 'pdfmake/interfaces';
 import { CredencialesEnMemoria, usarCredenciales } from '../../plataforma/credenciales';
 import { transporteEnMemoria, usarTransporte } from '../../plataforma/http';
 import { ApiService } from '../../services/api_service';
-import { Sesion } from '../../services/sesion';
+import { Sesion, type ContextoTienda } from '../../services/sesion';
+import { Tienda } from '../../services/tienda';
 import { MotorImpresion, type DocumentoImprimible, type DocumentoPdf } from './motor_impresion';
 import { imprimirComprobanteApartado, imprimirPrueba, qrCuadrado, textoModo, tipoComprobante, TEXTO_QR_PRUEBA, type LineaComprobante } from './recibos';
 import { fuenteDelPaquete } from '../../pruebas/fuentes_node';
@@ -197,6 +198,32 @@ describe('test page', () => {
     expect(columna(p.definicion)).toContain(`Modo: ${modo} · rollo de ${rollo} mm |8.5 b`);
   });
 
+  it.each([
+    ['the store of a running operation', Object.freeze({ veltoTiendaOperacion: 4 }), ['SUCURSAL NORTE |8.5 b', 'Av. Uno 10 |8 c'], '4'],
+    ['no store of its own', undefined, [], undefined],
+  ] as [string, ContextoTienda | undefined, string[], string | undefined][])(
+    '%s names the header, the design and logo requests and the archive entry',
+    async (_n, ctx, tienda, cabecera) => {
+      Sesion.tiendas = [new Tienda(4, 'N', 'Sucursal Norte', 'Av. Uno 10', '', false)];
+      Sesion.logoUrl = '/uploads/logo.png';
+      const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+      const { transporte, vistas } = transporteEnMemoria((p) =>
+        p.url.endsWith('/logo.png') ? new Response(png, { status: 200 }) : new Response('{"exito":true,"config":{}}', { status: 200 }),
+      );
+      usarTransporte(transporte);
+      MotorImpresion.limpiarLogo();
+      await imprimirPrueba(ctx);
+      MotorImpresion.limpiarLogo();
+      expect(vistas.map((v) => [v.url.replace(/^.*\//, ''), v.encabezados['x-tienda']])).toEqual([
+        ['ticket-config', cabecera],
+        ['logo.png', cabecera],
+      ]);
+      const c = columna(impreso[0].definicion);
+      expect(c.slice(0, c.indexOf('PRUEBA DE IMPRESIÓN |11 b'))).toEqual(['logo 110', 'gap 4', 'ZAPATERÍA LUNA |10 b c', ...tienda, 'gap 6']);
+      expect(impreso[0].opciones.ctx).toBe(ctx);
+    },
+  );
+
   it('a width of 60 prints on the 80 mm page', async () => {
     MotorImpresion.anchoMm = 60;
     await imprimirPrueba();
@@ -243,6 +270,44 @@ describe('test page', () => {
     const paso = modulos[0].h;
     expect(modulos[0].w).toBeCloseTo(7 * paso, 6);
   });
+});
+
+describe('real documents: the test page', () => {
+  beforeEach(() => MotorImpresion.usarCargadorFuentes(fuenteDelPaquete));
+
+  it.each([
+    [80, 226.77],
+    [58, 164.41],
+  ])('on the %i mm roll the QR is centred in the column like the texts', async (ancho, anchoPagina) => {
+    const { PDFDocument, decodePDFRawStream, PDFArray, PDFRawStream } = await import('pdf-lib');
+    MotorImpresion.anchoMm = ancho;
+    let bytes: Uint8Array = new Uint8Array();
+    vi.mocked(MotorImpresion.imprimirDocumento).mockImplementation(async (_d, doc) => {
+      bytes = await doc.bytes();
+    });
+    await imprimirPrueba();
+    const [pagina] = (await PDFDocument.load(bytes)).getPages();
+    expect(pagina.getWidth()).toBeCloseTo(anchoPagina, 2);
+    const contenidos = pagina.node.Contents()!;
+    const flujos = contenidos instanceof PDFArray ? contenidos.asArray().map((r) => pagina.doc.context.lookup(r)) : [contenidos];
+    const texto = flujos
+      .map((f) => {
+        if (!(f instanceof PDFRawStream)) throw new Error('a content stream that is not raw');
+        return new TextDecoder('latin1').decode(decodePDFRawStream(f).decode());
+      })
+      .join('\n');
+    const rects = [...texto.matchAll(/(-?[\d.]+) (-?[\d.]+) (-?[\d.]+) (-?[\d.]+) re/g)].map((m) => m.slice(1, 5).map(Number));
+    // the white square behind the code: 22 mm on each side, its middle on the page's middle
+    const lado = 62.36220472440945;
+    const fondo = rects.filter(([, , w, h]) => Math.abs(w - lado) < 0.001 && Math.abs(h - lado) < 0.001);
+    expect(fondo).toHaveLength(1);
+    const [x, y] = fondo[0];
+    expect(x + lado / 2).toBeCloseTo(anchoPagina / 2, 1);
+    // and the modules moved with it: every dark one drawn after it lies inside the square
+    const modulos = rects.slice(rects.indexOf(fondo[0]) + 1).filter(([, my]) => my < y + lado);
+    expect(modulos.length).toBeGreaterThan(20);
+    expect(modulos.every(([mx, my, w, h]) => mx > x && my > y && mx + w < x + lado && my + h < y + lado)).toBe(true);
+  }, 30_000);
 });
 
 describe('real documents', () => {

@@ -140,16 +140,19 @@ export function textoModo(ppp: number): string {
   return ppp < 1 ? 'vectorial' : `nítido ${ppp} ppp`;
 }
 
-/** A QR code filling a square of `lado` points, with the usual quiet zone of 4 modules. */
+/**
+ * A QR code filling a square of `lado` points, with the usual quiet zone of 4 modules, centred in
+ * the column: the document column centres texts and images, but a drawing only by its own mark.
+ */
 export function qrCuadrado(texto: string, lado: number): ContentCanvas {
-  return { canvas: [{ type: 'rect', x: 0, y: 0, w: lado, h: lado, color: '#FFFFFF' }, ...qrExacto(texto, lado, 4)] };
+  return { canvas: [{ type: 'rect', x: 0, y: 0, w: lado, h: lado, color: '#FFFFFF' }, ...qrExacto(texto, lado, 4)], alignment: 'center' };
 }
 
-/** The test page's column, top to bottom. */
-export async function contenidoPrueba(config: ConfigTicket, logo: ImagenPdf | null, fechaHora: string): Promise<Content[]> {
+/** The test page's column, top to bottom; the header names the store of `ctx`. */
+export async function contenidoPrueba(config: ConfigTicket, logo: ImagenPdf | null, fechaHora: string, ctx?: ContextoTienda): Promise<Content[]> {
   const m = MotorImpresion;
   const t = m._t;
-  const c: Content[] = [...m.encabezadoTienda(config, logo)];
+  const c: Content[] = [...m.encabezadoTienda(config, logo, { ctx })];
   c.push(m.espacio(6), { text: 'PRUEBA DE IMPRESIÓN', ...t(11, { bold: true }) });
   c.push({ text: fechaHora, ...t(8.5) }, m.divisorPunteado());
   c.push({ text: `Modo: ${textoModo(m.ppp)} · rollo de ${m.anchoMm} mm`, ...t(8.5, { bold: true }) }, m.espacio(4));
@@ -168,14 +171,17 @@ export async function contenidoPrueba(config: ConfigTicket, logo: ImagenPdf | nu
   return c;
 }
 
-/** The printer test page, in the current sharp mode so it shows what the resolution gives. */
-export async function imprimirPrueba(): Promise<void> {
+/**
+ * The printer test page, in the current sharp mode so it shows what the resolution gives. `ctx`
+ * is the store of the running operation, when it is not the viewed one.
+ */
+export async function imprimirPrueba(ctx?: ContextoTienda): Promise<void> {
   const m = MotorImpresion;
-  const config = await m.configTicket();
-  const logo = await m.logo();
+  const config = await m.configTicket(ctx);
+  const logo = await m.logo(ctx);
   const fechaHora = m.fechaHoraTexto();
   const doc = await m.documento();
-  doc.agregar(...(await contenidoPrueba(config, logo, fechaHora)));
+  doc.agregar(...(await contenidoPrueba(config, logo, fechaHora, ctx)));
   const descripcion = `Prueba de impresión (${textoModo(m.ppp)}, rollo ${m.anchoMm} mm)`;
-  await m.imprimirDocumento(descripcion, doc, fechaHora.replace(/\D/g, ''), 'prueba', { nombre: 'Prueba_Impresion' });
+  await m.imprimirDocumento(descripcion, doc, fechaHora.replace(/\D/g, ''), 'prueba', { nombre: 'Prueba_Impresion', ctx });
 }

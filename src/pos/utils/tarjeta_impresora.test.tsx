@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { PreferenciasEnMemoria, usarPreferencias } from '../../plataforma/preferencias';
+import type { ContextoTienda } from '../../services/sesion';
 import { MotorImpresion } from './motor_impresion';
 import { AjustesImpresoraLocal, EXPLICACION_IMPRESORA } from './tarjeta_impresora';
 
 const avisar = vi.hoisted(() => vi.fn());
 vi.mock('../../main/avisos', async (original) => ({ ...(await original<typeof import('../../main/avisos')>()), avisar }));
+const imprimirPrueba = vi.hoisted(() => vi.fn(async (_ctx?: unknown) => undefined));
+vi.mock('./recibos', async (original) => ({ ...(await original<typeof import('./recibos')>()), imprimirPrueba }));
 
 let prefs: PreferenciasEnMemoria;
 
@@ -15,11 +18,13 @@ beforeEach(() => {
   MotorImpresion.ppp = 203;
   MotorImpresion.anchoMm = 80;
   avisar.mockClear();
+  imprimirPrueba.mockClear();
 });
 
 afterEach(() => {
   cleanup();
   usarPreferencias(null);
+  vi.restoreAllMocks();
 });
 
 const desplegable = (nombre: string) => screen.getByRole('combobox', { name: nombre });
@@ -74,9 +79,38 @@ describe('printer settings card', () => {
     expect(screen.queryByText(EXPLICACION_IMPRESORA)).toBeNull();
   });
 
-  it('without a test page to print there is no test button', () => {
+  it.each([
+    ['stored 150 ppp, shown as 203, picking 203', 150, 80, PPP, '203 ppp (la mayoría de térmicas)', 203, 80],
+    ['stored 203 ppp, picking 203 again', 203, 80, PPP, '203 ppp (la mayoría de térmicas)', 203, 80],
+    ['stored 150 ppp, picking 180', 150, 80, PPP, '180 ppp (Epson TM-T88, Bixolon)', 180, 80],
+    ['stored 60 mm, shown as 80, picking 80', 203, 60, ANCHO, '80 mm (normal)', 203, 80],
+    ['stored 40 mm, shown as 58, picking 58', 203, 40, ANCHO, '58 mm (angosto)', 203, 58],
+    ['stored 60 mm, picking 58', 203, 60, ANCHO, '58 mm (angosto)', 203, 58],
+  ])('%s saves the pick once, to the engine and the device', async (_n, ppp, ancho, desplegableDe, opcion, pppFinal, anchoFinal) => {
+    MotorImpresion.ppp = ppp;
+    MotorImpresion.anchoMm = ancho;
+    const guardar = vi.spyOn(MotorImpresion, 'guardarAjustesImpresora');
     render(<AjustesImpresoraLocal compacto />);
-    expect(screen.queryByRole('button', { name: /PROBAR IMPRESIÓN/ })).toBeNull();
+    await elegir(desplegableDe, opcion);
+    expect(guardar).toHaveBeenCalledTimes(1);
+    expect([MotorImpresion.ppp, MotorImpresion.anchoMm]).toEqual([pppFinal, anchoFinal]);
+    expect([await prefs.leerEntero('impresora_ppp'), await prefs.leerEntero('impresora_ancho_mm')]).toEqual([pppFinal, anchoFinal]);
+    expect(desplegable(desplegableDe).textContent).toBe(opcion);
+  });
+
+  it.each([
+    ['compact', true, undefined],
+    ['compact, in a store of its own', true, Object.freeze({ veltoTiendaOperacion: 4 })],
+    ['with its explanation', false, undefined],
+    ['with its explanation, in a store of its own', false, Object.freeze({ veltoTiendaOperacion: 7 })],
+  ] as [string, boolean, ContextoTienda | undefined][])('%s, the card prints the engine test page itself', async (_n, compacto, ctx) => {
+    render(<AjustesImpresoraLocal compacto={compacto} ctx={ctx} />);
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: /PROBAR IMPRESIÓN/ }));
+    });
+    expect(imprimirPrueba.mock.calls).toEqual([[ctx]]);
+    expect(avisar).not.toHaveBeenCalled();
+    expect((screen.getByRole('button', { name: /PROBAR IMPRESIÓN/ }) as HTMLButtonElement).disabled).toBe(false);
   });
 
   it('a test print disables the button while it runs; a failure shows the red notice', async () => {

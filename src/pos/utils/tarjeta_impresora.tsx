@@ -1,10 +1,12 @@
 // This device's printer settings (sharp-mode resolution and roll width) and the test print. The
 // card keeps no copy of the settings: every draw reads the engine, so two cards always agree.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, FormControl, InputLabel, MenuItem, Select, Stack, Typography } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
 import { avisar, COLOR_AVISO } from '../../main/avisos';
+import type { ContextoTienda } from '../../services/sesion';
 import { MotorImpresion } from './motor_impresion';
+import { imprimirPrueba } from './recibos';
 
 export const OPCIONES_PPP: readonly [number, string][] = [
   [203, '203 ppp (la mayoría de térmicas)'],
@@ -33,15 +35,44 @@ export function anchoMostrado(anchoMm: number): number {
 export interface AjustesImpresoraLocalProps {
   /** Hides the explanation (the reprint screen's fold-out). */
   compacto: boolean;
-  /** Prints the test page; the button shows only when it is given. */
-  alImprimirPrueba?: () => Promise<void>;
+  /** The store of the screen's running operation, for the test page's header and archive entry. */
+  ctx?: ContextoTienda;
+  /** Replaces the engine's test page (tests); the card prints its own by default. */
+  alImprimirPrueba?: (ctx?: ContextoTienda) => Promise<void>;
 }
 
 const texto12 = { fontSize: 12 };
 // MUI measures the stroke in a 44-unit box: 2 px on a 16 px spinner.
 const STROKE_2_EN_16 = (2 * 44) / 16;
 
-export function AjustesImpresoraLocal({ compacto, alImprimirPrueba }: AjustesImpresoraLocalProps) {
+interface DesplegableProps {
+  etiqueta: string;
+  ancho: number;
+  opciones: readonly [number, string][];
+  valor: number;
+  elegir: (v: number) => Promise<void>;
+}
+
+/** A dense drop-down of fixed choices; choosing any of them saves it, the one shown included. */
+function Desplegable({ etiqueta, ancho, opciones, valor, elegir }: DesplegableProps) {
+  const id = useId();
+  return (
+    <FormControl size="small" sx={{ width: ancho }}>
+      <InputLabel id={id}>{etiqueta}</InputLabel>
+      <Select labelId={id} label={etiqueta} value={valor} onChange={(e) => void elegir(Number(e.target.value))} sx={texto12}>
+        {opciones.map(([v, t]) => (
+          // The value shown may stand for one not offered (a stored 150 ppp shows 203), and the
+          // drop-down reports no change when its own value is picked: that pick saves here.
+          <MenuItem key={v} value={v} sx={texto12} onClick={v === valor ? () => void elegir(v) : undefined}>
+            {t}
+          </MenuItem>
+        ))}
+      </Select>
+    </FormControl>
+  );
+}
+
+export function AjustesImpresoraLocal({ compacto, ctx, alImprimirPrueba = imprimirPrueba }: AjustesImpresoraLocalProps) {
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const [probando, setProbando] = useState(false);
   const montado = useRef(true);
@@ -62,10 +93,9 @@ export function AjustesImpresoraLocal({ compacto, alImprimirPrueba }: AjustesImp
   };
 
   const probar = async () => {
-    if (!alImprimirPrueba) return;
     setProbando(true);
     try {
-      await alImprimirPrueba();
+      await alImprimirPrueba(ctx);
     } catch (e) {
       if (montado.current) avisar('❌ No se pudo imprimir: ' + String(e), 'error', { color: COLOR_AVISO.error });
     } finally {
@@ -84,49 +114,17 @@ export function AjustesImpresoraLocal({ compacto, alImprimirPrueba }: AjustesImp
         <Typography sx={{ mt: '4px', fontSize: 10, color: '#64748B' }}>{EXPLICACION_IMPRESORA}</Typography>
       )}
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center', columnGap: '12px', rowGap: '10px', mt: '10px' }}>
-        <FormControl size="small" sx={{ width: 290 }}>
-          <InputLabel id="velto-ppp">Nitidez (resolución de la impresora)</InputLabel>
-          <Select
-            labelId="velto-ppp"
-            label="Nitidez (resolución de la impresora)"
-            value={pppMostrado(MotorImpresion.ppp)}
-            onChange={(e) => void elegirPpp(Number(e.target.value))}
-            sx={texto12}
-          >
-            {OPCIONES_PPP.map(([v, t]) => (
-              <MenuItem key={v} value={v} sx={texto12}>
-                {t}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        <FormControl size="small" sx={{ width: 180 }}>
-          <InputLabel id="velto-ancho">Ancho del rollo</InputLabel>
-          <Select
-            labelId="velto-ancho"
-            label="Ancho del rollo"
-            value={anchoMostrado(MotorImpresion.anchoMm)}
-            onChange={(e) => void elegirAncho(Number(e.target.value))}
-            sx={texto12}
-          >
-            {OPCIONES_ANCHO.map(([v, t]) => (
-              <MenuItem key={v} value={v} sx={texto12}>
-                {t}
-              </MenuItem>
-            ))}
-          </Select>
-        </FormControl>
-        {alImprimirPrueba && (
-          <Button
-            variant="contained"
-            disabled={probando}
-            onClick={() => void probar()}
-            startIcon={probando ? <CircularProgress size={16} thickness={STROKE_2_EN_16} sx={{ color: '#FFFFFF' }} /> : <PrintIcon sx={{ fontSize: 18 }} />}
-            sx={{ bgcolor: '#1E293B', color: '#FFFFFF', fontSize: 11, fontWeight: 700, '&:hover': { bgcolor: '#1E293B' }, '&.Mui-disabled': { bgcolor: '#1E293B', color: '#FFFFFF' } }}
-          >
-            PROBAR IMPRESIÓN
-          </Button>
-        )}
+        <Desplegable etiqueta="Nitidez (resolución de la impresora)" ancho={290} opciones={OPCIONES_PPP} valor={pppMostrado(MotorImpresion.ppp)} elegir={elegirPpp} />
+        <Desplegable etiqueta="Ancho del rollo" ancho={180} opciones={OPCIONES_ANCHO} valor={anchoMostrado(MotorImpresion.anchoMm)} elegir={elegirAncho} />
+        <Button
+          variant="contained"
+          disabled={probando}
+          onClick={() => void probar()}
+          startIcon={probando ? <CircularProgress size={16} thickness={STROKE_2_EN_16} sx={{ color: '#FFFFFF' }} /> : <PrintIcon sx={{ fontSize: 18 }} />}
+          sx={{ bgcolor: '#1E293B', color: '#FFFFFF', fontSize: 11, fontWeight: 700, '&:hover': { bgcolor: '#1E293B' }, '&.Mui-disabled': { bgcolor: '#1E293B', color: '#FFFFFF' } }}
+        >
+          PROBAR IMPRESIÓN
+        </Button>
       </Box>
     </Box>
   );
