@@ -15,6 +15,19 @@ export function esClaveAdmin(estado: Estado, negocio: string, clave: unknown): b
   );
 }
 
+export const FALTA_CLAVE_ADMIN = 'Falta la contraseña de Administrador';
+export const CLAVE_ADMIN_INCORRECTA = 'La contraseña de Administrador no es correcta';
+
+/**
+ * Lo que la oficina confirma con la contraseña (cancelar, devolver, cambiar una tienda) la manda como
+ * `claveAdmin`. Una clave equivocada es 400, no 401: un 401 cerraría la sesión de quien la escribió.
+ */
+export function exigirClaveAdmin(estado: Estado, negocio: string, cuerpo: Record<string, unknown>): void {
+  const clave = cuerpo['claveAdmin'];
+  if (typeof clave !== 'string' || clave === '') throw new ErrorServicio(400, FALTA_CLAVE_ADMIN);
+  if (!esClaveAdmin(estado, negocio, clave)) throw new ErrorServicio(400, CLAVE_ADMIN_INCORRECTA);
+}
+
 function tokenDe(autorizacion: string | undefined): string | null {
   const m = /^Bearer\s+(\S+)\s*$/i.exec(autorizacion ?? '');
   return m ? m[1]! : null;

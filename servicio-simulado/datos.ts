@@ -153,6 +153,36 @@ export interface Venta {
   huella: string;
   /** Lo que se contestó; un reintento idéntico recibe lo mismo. */
   respuesta: Record<string, unknown>;
+  /** Devoluciones parciales que la oficina registró sobre este ticket, en orden. */
+  devoluciones?: DevolucionTicket[];
+  /** Presente cuando el ticket quedó cancelado (por la oficina o por devolver sus últimas piezas). */
+  cancelacion?: CancelacionTicket;
+}
+
+/** Una devolución parcial, guardada con su respuesta: el mismo folio repetido recibe lo mismo. */
+export interface DevolucionTicket {
+  folio: string;
+  /** Forma canónica de lo pedido (renglones y forma de reembolso): el mismo folio debe traer lo mismo. */
+  huella: string;
+  renglones: { i: number; cantidad: number }[];
+  motivo: string;
+  /** Por dónde salió el dinero: la forma del ticket, o la elegida si se pagó mixto. */
+  metodo: string;
+  dinero: number;
+  /** Cashback ganado con la compra que se le quitó al socio, y cashback usado que se le regresó. */
+  cashback_quitado: number;
+  cashback_regresado: number;
+  por: string;
+  fecha: string;
+  respuesta: Record<string, unknown>;
+}
+
+export interface CancelacionTicket {
+  por: string;
+  motivo: string;
+  fecha: string;
+  /** Lo que se devolvió al cancelar: el total menos lo que ya habían devuelto las devoluciones. */
+  dinero: number;
 }
 
 export interface ArqueoMontos {
@@ -190,6 +220,24 @@ export interface Corte {
   detalles: Record<string, unknown> & { arqueo: Arqueo };
   fecha: string;
   fecha_formateada: string;
+}
+
+/** Diseño del ticket que guarda la oficina: el general del negocio o el propio de una tienda. */
+export interface DisenoTicket {
+  tamano_logo: number;
+  mostrar_redes: boolean;
+  nombre_negocio: string;
+  redes: string;
+  whatsapp: string;
+  mensaje_agradecimiento: string;
+  politica_cambios: string;
+  url_imagen_promocional: string | null;
+}
+
+/** Un archivo subido (el logo), servido tal cual bajo /uploads/. */
+export interface ArchivoSubido {
+  tipo: string;
+  datos: Buffer;
 }
 
 /** Perillas de las pruebas que no son datos del negocio. */
@@ -271,6 +319,12 @@ export interface Estado {
   /** "negocio folio" de las ventas que se están asentando ahora mismo. */
   ventasEnProceso: Set<string>;
   cortes: Corte[];
+  /** Diseño general por código de negocio; sin entrada, el de fábrica. */
+  disenoGeneral: Map<string, DisenoTicket>;
+  /** Diseños propios por id de tienda: las tiendas sin entrada usan el general de su negocio. */
+  disenoTiendas: Map<number, DisenoTicket>;
+  /** Archivos subidos por ruta pública ("/uploads/logos/demo-1a2b.png"). */
+  archivos: Map<string, ArchivoSubido>;
   ajustes: Ajustes;
 }
 
@@ -484,6 +538,18 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
     ventas: [],
     ventasEnProceso: new Set(),
     cortes: [],
+    // La Sucursal Norte tiene su propio ticket; las demás tiendas de demo usan el general. "otra" no ha diseñado nada.
+    disenoGeneral: new Map([['demo', {
+      tamano_logo: 110, mostrar_redes: true, nombre_negocio: 'Boutique Aurora', redes: 'IG: @boutiqueaurora', whatsapp: '5551112233',
+      mensaje_agradecimiento: '¡Gracias por tu compra! Te esperamos pronto.',
+      politica_cambios: 'Cambios en 5 días con ticket y etiqueta. No hay devoluciones en efectivo.', url_imagen_promocional: null,
+    }]]),
+    disenoTiendas: new Map([[2, {
+      tamano_logo: 90, mostrar_redes: false, nombre_negocio: 'Boutique Aurora Norte', redes: '', whatsapp: '5550000002',
+      mensaje_agradecimiento: 'Gracias por visitarnos en la Sucursal Norte.',
+      politica_cambios: 'Cambios en 3 días con ticket.', url_imagen_promocional: null,
+    }]]),
+    archivos: new Map(),
     ajustes: { ventaProcesandoMs: 0 },
   };
   sembrarProductos('demo', SEMILLA_DEMO, estado);

@@ -57,6 +57,8 @@ export interface SolicitudPublica {
   query: URLSearchParams;
   encabezados: Record<string, string>;
   cuerpoTexto: string;
+  /** Los bytes tal como llegaron: un formulario multipart con una imagen no sobrevive a UTF-8. */
+  cuerpoBytes: Buffer;
   /** Cuerpo como objeto JSON; si no lo es, responde 400. */
   json(): Record<string, unknown>;
 }

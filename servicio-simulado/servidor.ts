@@ -5,12 +5,14 @@ import { resolverContexto } from './autenticacion';
 import { crearEstadoInicial, type Estado, type OpcionesSemilla } from './datos';
 import { Enrutador, ErrorServicio, type Respuesta, type SolicitudPublica } from './enrutador';
 import { rutasCorte } from './corte';
+import { archivoSubido, rutasDisenoTicket } from './diseno-ticket';
 import { rutasEnvios } from './envios';
 import { imagenDe } from './imagenes';
 import { rutasOficina } from './oficina';
 import { rutasPublico } from './publico';
 import { rutasPos } from './pos';
 import { rutasSesion } from './sesion';
+import { rutasTicketsOficina } from './tickets-oficina';
 import { rutasVentas } from './ventas';
 import { rutasVip } from './vip';
 
@@ -63,6 +65,7 @@ export interface ServicioSimulado {
 
 const enrutador = new Enrutador().agregar(
   ...rutasSesion, ...rutasOficina, ...rutasPublico, ...rutasPos, ...rutasEnvios, ...rutasVentas, ...rutasVip, ...rutasCorte,
+  ...rutasTicketsOficina, ...rutasDisenoTicket,
 );
 
 /** Tope de la espera simulada de una venta: de sobra para abrir la ventana del 409 sin colgar pruebas. */
@@ -127,10 +130,10 @@ function cors(req: IncomingMessage): Record<string, string> {
   return { 'Access-Control-Allow-Origin': req.headers.origin ?? '*', Vary: 'Origin' };
 }
 
-async function leerCuerpo(req: IncomingMessage): Promise<string> {
+async function leerCuerpo(req: IncomingMessage): Promise<Buffer> {
   const partes: Buffer[] = [];
   for await (const parte of req) partes.push(parte as Buffer);
-  return Buffer.concat(partes).toString('utf8');
+  return Buffer.concat(partes);
 }
 
 const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
@@ -191,7 +194,9 @@ export async function iniciarServicio(
     return { status, cuerpo: { exito: false, error } };
   }
 
-  async function despachar(metodo: string, ruta: string, query: string, encabezados: Record<string, string>, cuerpo: string): Promise<Respuesta> {
+  async function despachar(
+    metodo: string, ruta: string, query: string, encabezados: Record<string, string>, cuerpo: string, bytes: Buffer,
+  ): Promise<Respuesta> {
     const hallada = enrutador.buscar(metodo, ruta.slice('/api'.length));
     if (!hallada) return fallo(404, RUTA_NO_ENCONTRADA);
     const base: SolicitudPublica = {
@@ -202,6 +207,7 @@ export async function iniciarServicio(
       query: new URLSearchParams(query),
       encabezados,
       cuerpoTexto: cuerpo,
+      cuerpoBytes: bytes,
       json() {
         const r = parsearJson(cuerpo);
         if (!r.ok || !esObjeto(r.valor)) throw new ErrorServicio(400, 'Solicitud inválida');
@@ -214,7 +220,8 @@ export async function iniciarServicio(
     return definicion.manejador({ ...base, ctx });
   }
 
-  async function atenderApi(req: IncomingMessage, res: ServerResponse, metodo: string, ruta: string, query: string, cuerpo: string) {
+  async function atenderApi(req: IncomingMessage, res: ServerResponse, metodo: string, ruta: string, query: string, bytes: Buffer) {
+    const cuerpo = bytes.toString('utf8');
     const encabezados = encabezadosDe(req);
     registro.push({ metodo, ruta, query, encabezados, cuerpo });
 
@@ -235,7 +242,7 @@ export async function iniciarServicio(
 
     let respuesta: Respuesta;
     try {
-      respuesta = await despachar(metodo, ruta, query, encabezados, cuerpo);
+      respuesta = await despachar(metodo, ruta, query, encabezados, cuerpo, bytes);
     } catch (e) {
       if (!(e instanceof ErrorServicio)) throw e;
       respuesta = fallo(e.status, e.message);
@@ -331,11 +338,13 @@ export async function iniciarServicio(
       return;
     }
 
-    const cuerpo = await leerCuerpo(req);
-    if (ruta === '/api' || ruta.startsWith('/api/')) return atenderApi(req, res, metodo, ruta, query, cuerpo);
-    if (ruta.startsWith('/__control/')) return atenderControl(req, res, metodo, ruta, cuerpo);
+    const bytes = await leerCuerpo(req);
+    if (ruta === '/api' || ruta.startsWith('/api/')) return atenderApi(req, res, metodo, ruta, query, bytes);
+    if (ruta.startsWith('/__control/')) return atenderControl(req, res, metodo, ruta, bytes.toString('utf8'));
     // Fotos públicas, como las sirve el servicio real fuera de /api; no pasan por el registro.
     if ((metodo === 'GET' || metodo === 'HEAD') && (ruta.startsWith('/uploads/') || ruta.startsWith('/recursos/'))) {
+      const subido = archivoSubido(estado, ruta);
+      if (subido) return enviar(req, res, 200, subido.datos, subido.tipo);
       const png = imagenDe(estado, ruta);
       if (png) return enviar(req, res, 200, png, 'image/png');
       return enviarJson(req, res, fallo(404, 'Archivo no encontrado'));
