@@ -83,16 +83,33 @@ test('a roll document is archived as vector and reaches the dialog as a 1-bit sh
   expect(proporcion).toBeLessThan(0.4);
 });
 
-test('the real print adapter opens a PDF frame and returns headless', async ({ page }) => {
+test('the real print adapter prints a PDF frame under the job name and cleans up when the dialog closes', async ({ page }) => {
   const resultado = await page.evaluate(async () => {
     const { MotorImpresion: m } = velto;
     velto.usarImpresion(null);
     m.ppp = 0;
+    // headless Chromium has no print dialog: the frame's print() stands for one that closes at once
+    const vistos: { titulo: string; marcos: number }[] = [];
+    new MutationObserver((cambios) => {
+      for (const c of cambios)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLIFrameElement)
+            n.addEventListener('load', () => {
+              const w = n.contentWindow as Window;
+              w.print = () => {
+                vistos.push({ titulo: document.title, marcos: document.querySelectorAll('iframe').length });
+                w.dispatchEvent(new Event('afterprint'));
+              };
+            });
+    }).observe(document.body, { childList: true });
     const doc = await m.documento();
     doc.agregar({ text: 'Hola', ...m._t(10) });
+    const titulo = document.title;
     await m.imprimirDocumento('d', doc, '', 'prueba');
-    return { marcos: document.querySelectorAll('iframe').length, titulo: document.title };
+    await new Promise((r) => setTimeout(r, 50));
+    return { vistos, marcos: document.querySelectorAll('iframe').length, titulo: document.title, antes: titulo };
   });
-  expect(resultado.marcos).toBe(1);
-  expect(resultado.titulo).toBe('prueba_');
+  expect(resultado.vistos).toEqual([{ titulo: 'prueba_', marcos: 1 }]);
+  expect(resultado.marcos).toBe(0);
+  expect(resultado.titulo).toBe(resultado.antes);
 });

@@ -1,5 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { fechaServidor, fnv1a, folioDeDevolucion, leerDecimal, leerEntero, rangoDePeriodo, RenglonTicket, TicketVenta } from './ticket_oficina';
+import { afterEach, describe, expect, it } from 'vitest';
+import { fechaServidor, fnv1a, folioDeDevolucion, leerDecimal, leerEntero, leerListaTickets, limitesDePeriodo, rangoDePeriodo, RenglonTicket, TicketVenta } from './ticket_oficina';
+
+const ZONA = process.env.TZ;
+
+/** Runs `f` with the process in another time zone (Node reads TZ again when it changes). */
+function enZona<T>(zona: string, f: () => T): T {
+  process.env.TZ = zona;
+  try {
+    return f();
+  } finally {
+    if (ZONA === undefined) delete process.env.TZ;
+    else process.env.TZ = ZONA;
+  }
+}
 
 describe('number readers', () => {
   it.each([
@@ -201,9 +214,128 @@ describe('dates', () => {
     expect(rangoDePeriodo(periodo, primeroDeMarzo)).toEqual(rango);
   });
 
+  it.each([
+    // Madrid springs forward on 29 March 2026 and falls back on 25 October; Santiago skips the
+    // midnight of 6 September 2026; Mexico City keeps no daylight saving.
+    ['Europe/Madrid', [2026, 2, 30, 0, 30], 'ayer', { desde: '2026-03-29', hasta: '2026-03-29' }],
+    ['Europe/Madrid', [2026, 2, 30, 0, 30], '7', { desde: '2026-03-24', hasta: '2026-03-30' }],
+    ['Europe/Madrid', [2026, 3, 27, 0, 30], '30', { desde: '2026-03-29', hasta: '2026-04-27' }],
+    ['Europe/Madrid', [2026, 9, 25, 23, 30], 'ayer', { desde: '2026-10-24', hasta: '2026-10-24' }],
+    ['Europe/Madrid', [2026, 9, 31, 23, 30], '7', { desde: '2026-10-25', hasta: '2026-10-31' }],
+    ['America/Santiago', [2026, 8, 7, 0, 30], 'ayer', { desde: '2026-09-06', hasta: '2026-09-06' }],
+    ['America/Santiago', [2026, 8, 6, 1, 0], 'hoy', { desde: '2026-09-06', hasta: '2026-09-06' }],
+    ['America/Mexico_City', [2026, 2, 1, 0, 0], 'ayer', { desde: '2026-02-28', hasta: '2026-02-28' }],
+    ['America/Mexico_City', [2024, 2, 1, 23, 59], '30', { desde: '2024-02-01', hasta: '2024-03-01' }],
+  ] as [string, [number, number, number, number, number], string, object][])('in %s at %j, period %s counts calendar days', (zona, [a, m, d, h, min], periodo, rango) => {
+    expect(enZona(zona, () => rangoDePeriodo(periodo, new Date(a, m, d, h, min)))).toEqual(rango);
+  });
+
+  it.each([
+    ['hoy', [30, 0], [31, 0], 24],
+    ['ayer', [29, 0], [30, 0], 23],
+    ['7', [24, 0], [31, 0], 7 * 24 - 1],
+  ] as const)('the instants of %s run from local midnight to local midnight, whatever the length of the days', (periodo, [diaInicio], [diaFin], horas) => {
+    enZona('Europe/Madrid', () => {
+      const l = limitesDePeriodo(periodo, new Date(2026, 2, 30, 10, 15));
+      expect(l).not.toBeNull();
+      const { inicio, fin } = l!;
+      expect([inicio.getMonth(), inicio.getDate(), inicio.getHours(), inicio.getMinutes()]).toEqual([2, diaInicio, 0, 0]);
+      expect([fin.getMonth(), fin.getDate(), fin.getHours(), fin.getMinutes()]).toEqual([2, diaFin, 0, 0]);
+      expect((fin.getTime() - inicio.getTime()) / 3_600_000).toBe(horas);
+    });
+  });
+
+  it('a day whose midnight does not exist begins at its first hour; other periods give none', () => {
+    enZona('America/Santiago', () => {
+      const { inicio, fin } = limitesDePeriodo('hoy', new Date(2026, 8, 6, 15))!;
+      expect([inicio.getDate(), inicio.getHours(), fin.getDate(), fin.getHours()]).toEqual([6, 1, 7, 0]);
+    });
+    expect(limitesDePeriodo('rango')).toBeNull();
+    expect(limitesDePeriodo('')).toBeNull();
+  });
+
   it('takes the clock at the call by default', () => {
     const hoy = fechaServidor(new Date());
     expect(rangoDePeriodo('hoy')?.hasta).toBe(hoy);
+  });
+});
+
+describe('what the screens may offer', () => {
+  const dos = [{ cantidad: 2 }];
+  it.each([
+    ['a ticket with a folio', { folio: 12, renglones: dos }, true, true, true, true],
+    ['its id stands in for the folio', { id: 57, renglones: dos }, true, true, true, true],
+    ['neither folio nor id', { renglones: dos }, false, false, false, true],
+    ['a folio and an id of null', { folio: null, id: null, renglones: dos }, false, false, false, true],
+    ['a folio of 0 does not fall back to the id', { folio: 0, id: 57, renglones: dos }, false, false, false, true],
+    ['an unreadable folio', { folio: 'abc', renglones: dos }, false, false, false, true],
+    ['a negative folio', { folio: -4, renglones: dos }, false, false, false, true],
+    ['a cancelled ticket', { folio: 12, cancelado: true, renglones: dos }, true, false, false, true],
+    ['one piece left: cancel, not return', { folio: 12, renglones: [{ cantidad: 2, devuelto: 1 }] }, true, true, false, true],
+    ['no lines: nothing to print or return', { folio: 12, piezas: 3 }, true, true, false, false],
+  ])('%s', (_n, j, folio, cancelar, devolver, copia) => {
+    const t = TicketVenta.desdeJson(j);
+    expect([t.tieneFolio, t.puedeCancelar, t.puedeDevolver, t.puedeImprimirCopia]).toEqual([folio, cancelar, devolver, copia]);
+  });
+});
+
+describe('the stored date', () => {
+  afterEach(() => {
+    if (ZONA === undefined) delete process.env.TZ;
+    else process.env.TZ = ZONA;
+  });
+
+  it.each([
+    ['both display forms', { fecha_fmt: '05/03/2026', hora_fmt: '09:07' }, ['05/03/2026', '09:07', '05/03/2026 09:07']],
+    ['only the date', { fecha_fmt: '05/03/2026' }, ['05/03/2026', '', '05/03/2026']],
+    ['a blank form counts as none', { fecha_fmt: '  ', hora_fmt: ' 09:07 ' }, ['', ' 09:07 ', '09:07']],
+    ['neither', {}, ['', '', '']],
+    ['the display forms win over fecha', { fecha_fmt: '05/03/2026', hora_fmt: '09:07', fecha: '2020-01-01T00:00:00' }, ['05/03/2026', '09:07', '05/03/2026 09:07']],
+    ['fecha in ISO form stands in', { fecha: '2026-03-05T09:07:42.123' }, ['05/03/2026', '09:07', '05/03/2026 09:07']],
+    ['fecha with a blank for the T', { fecha_fmt: '', fecha: '2026-03-05 09:07' }, ['05/03/2026', '09:07', '05/03/2026 09:07']],
+    ['a day without a time', { fecha: '2026-03-05' }, ['05/03/2026', '', '05/03/2026']],
+    ['fecha in display form', { fecha: '05/03/2026 09:07' }, ['05/03/2026', '09:07', '05/03/2026 09:07']],
+    ['only the time is missing', { fecha_fmt: '05/03/2026', fecha: '2026-03-05T18:30' }, ['05/03/2026', '18:30', '05/03/2026 18:30']],
+    ['an unreadable fecha', { fecha: 'ayer' }, ['', '', '']],
+    ['an impossible month', { fecha: '2026-13-05T09:07' }, ['', '', '']],
+    ['a number', { fecha: 1772700000000 }, ['', '', '']],
+  ])('%s', (_n, j, [fecha, hora, linea]) => {
+    const t = TicketVenta.desdeJson(j);
+    expect([t.fechaFmt, t.horaFmt, t.fechaHora]).toEqual([fecha, hora, linea]);
+  });
+
+  it('a zone in fecha is turned to local time', () => {
+    process.env.TZ = 'America/Mexico_City';
+    const t = TicketVenta.desdeJson({ fecha: '2026-03-05T03:07:00Z' });
+    expect(t.fechaHora).toBe('04/03/2026 21:07');
+  });
+});
+
+describe('the list reply', () => {
+  const VACIO = { vigentes: 0, cancelados: 0, vendido: 0, cancelado: 0 };
+
+  it('reads tickets, summary and the more flag; text numbers count', () => {
+    const l = leerListaTickets({ exito: true, tickets: [{ folio: 1 }, { folio: 2 }], resumen: { vigentes: '2', cancelados: 1.9, vendido: '1850.50', cancelado: 10 }, hay_mas: true });
+    expect(l.tickets.map((t) => t.folio)).toEqual([1, 2]);
+    expect([l.resumen, l.hayMas, l.omitidos, l.aviso]).toEqual([{ vigentes: 2, cancelados: 1, vendido: 1850.5, cancelado: 10 }, true, 0, null]);
+  });
+
+  it.each([
+    ['no tickets key', { exito: true }, 0, 0, null],
+    ['tickets null', { tickets: null, resumen: 'x', hay_mas: 'true' }, 0, 0, null],
+    ['one element is not a ticket', { tickets: [{ folio: 1 }, 'x'] }, 1, 1, 'Un ticket llegó ilegible y no se muestra; los totales del resumen sí los cuentan. Actualiza para intentarlo de nuevo.'],
+    ['three are not', { tickets: [null, [], 5, { folio: 1 }] }, 1, 3, '3 tickets llegaron ilegibles y no se muestran; los totales del resumen sí los cuentan. Actualiza para intentarlo de nuevo.'],
+    ['tickets is not a list', { tickets: { folio: 1 } }, 0, 0, 'No se pudo leer la lista de tickets que envió el servidor. Actualiza para intentarlo de nuevo.'],
+    ['the reply is not an object', 'error', 0, 0, 'No se pudo leer la lista de tickets que envió el servidor. Actualiza para intentarlo de nuevo.'],
+  ])('%s', (_n, j, n, omitidos, aviso) => {
+    const l = leerListaTickets(j);
+    expect([l.tickets.length, l.omitidos, l.aviso, l.hayMas]).toEqual([n, omitidos, aviso, false]);
+    if (typeof j === 'object' && !('resumen' in j)) expect(l.resumen).toEqual(VACIO);
+  });
+
+  it('an unreadable summary counts as zeros, never NaN', () => {
+    const l = leerListaTickets({ tickets: [], resumen: { vigentes: 'muchos', vendido: 'NaN', cancelado: null } });
+    expect(l.resumen).toEqual(VACIO);
   });
 });
 

@@ -9,7 +9,7 @@ import { SistemaArchivosEnMemoria, usarSistemaArchivos } from '../../plataforma/
 import { ApiService } from '../../services/api_service';
 import { Sesion } from '../../services/sesion';
 import { Tienda } from '../../services/tienda';
-import { aBlancoYNegro, bitsNitidos, FUENTE_NEGRITA, FUENTE_NORMAL, MotorImpresion, MENSAJE_DEFECTO, PAGINA_ROLLO_58, PAGINA_ROLLO_80, POLITICA_DEFECTO, type ConfigTicket } from './motor_impresion';
+import { aBlancoYNegro, bitsNitidos, direccionEnServicio, FUENTE_NEGRITA, FUENTE_NORMAL, MotorImpresion, MENSAJE_DEFECTO, PAGINA_ROLLO_58, PAGINA_ROLLO_80, POLITICA_DEFECTO, type ConfigTicket } from './motor_impresion';
 
 const NORMAL = new Uint8Array([1, 2, 3]).buffer;
 const NEGRITA = new Uint8Array([4, 5]).buffer;
@@ -528,7 +528,7 @@ describe('logo', () => {
 
   it.each([
     ['/uploads/logo.png', 'https://api.tienda.test/uploads/logo.png'],
-    ['https://cdn.test/l.png', 'https://cdn.test/l.png'],
+    ['https://api.tienda.test/l.png', 'https://api.tienda.test/l.png'],
   ])('%s is fetched from %s once, then kept for that address', async (direccion, url) => {
     sesion({ logoUrl: direccion });
     responder = () => new Response(PNG, { status: 200 });
@@ -574,6 +574,18 @@ describe('logo', () => {
     expect(aviso.mock.calls[0][0]).toMatch(/^Aviso Logo: /);
   });
 
+  it.each(['//evil.example/x.png', '../../x', 'http://other/x', 'https://cdn.test/l.png', '/uploads/../../x.png'])(
+    'an address off the service (%s): no logo and no request',
+    async (direccion) => {
+      const aviso = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+      sesion({ logoUrl: direccion });
+      responder = () => new Response(PNG, { status: 200 });
+      expect(await MotorImpresion.logo()).toBeNull();
+      expect(red.vistas).toEqual([]);
+      expect(aviso.mock.calls[0][0]).toMatch(/^Aviso Logo: /);
+    },
+  );
+
   it('gives up after 8 s', async () => {
     vi.useFakeTimers();
     vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -582,6 +594,88 @@ describe('logo', () => {
     const p = MotorImpresion.logo();
     await vi.advanceTimersByTimeAsync(8000);
     expect(await p).toBeNull();
+  });
+});
+
+describe('image addresses stay on the service origin', () => {
+  it.each([
+    ['a path goes after the host', BASE, '/uploads/logo.png', 'https://api.tienda.test/uploads/logo.png'],
+    ['blanks around are dropped', BASE, '  /uploads/logo.png ', 'https://api.tienda.test/uploads/logo.png'],
+    ['an absolute address on the origin is kept', BASE, 'https://api.tienda.test/uploads/l.png', 'https://api.tienda.test/uploads/l.png'],
+    ['the host in capitals and the default port are the same origin', BASE, 'https://API.tienda.test:443/l.png', 'https://API.tienda.test:443/l.png'],
+    ['a single dot and a name with dots are no climb', BASE, '/uploads/./mi..logo.png', 'https://api.tienda.test/uploads/./mi..logo.png'],
+    ['a query stays', BASE, '/img?f=logo.png', 'https://api.tienda.test/img?f=logo.png'],
+    ['a service under a folder', 'https://h.test/velto/api', '/uploads/l.png', 'https://h.test/velto/uploads/l.png'],
+    ['a local service', 'http://localhost:8000/api', 'http://localhost:8000/u/l.png', 'http://localhost:8000/u/l.png'],
+  ])('%s', (_n, base, direccion, url) => {
+    ApiService.configurar(base);
+    expect(direccionEnServicio(direccion)).toBe(url);
+  });
+
+  it.each([
+    ['a protocol-relative address', '//evil.example/x.png'],
+    ['a climb without a slash', '../../x'],
+    ['a climb from a path', '/uploads/../../x.png'],
+    ['a climb spelt %2e', '/uploads/%2e%2E/x.png'],
+    ['a climb at the end', '/uploads/..'],
+    ['another host', 'http://other/x'],
+    ['another scheme of the same host', 'http://api.tienda.test/x.png'],
+    ['another port of the same host', 'https://api.tienda.test:8443/x.png'],
+    ['a host that only begins like ours', 'https://api.tienda.test.evil.example/x.png'],
+    ['our host as a user name', 'https://api.tienda.test@evil.example/x.png'],
+    ['credentials on our host', 'https://a:b@api.tienda.test/x.png'],
+    ['a backslash, which browsers read as a slash', '/\\evil.example/x.png'],
+    ['a control character', '/\t/evil.example/x.png'],
+    ['a path without its leading slash', 'uploads/logo.png'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a data address', 'data:image/png;base64,iVBORw0KGgo='],
+    ['blank', '   '],
+    ['not a text', 12],
+    ['none', null],
+  ])('%s is refused', (_n, direccion) => {
+    expect(direccionEnServicio(direccion)).toBeNull();
+  });
+
+  it('without a readable service address nothing is allowed', () => {
+    ApiService.configurar('no es una url');
+    expect(direccionEnServicio('/uploads/logo.png')).toBeNull();
+  });
+});
+
+describe('logo width', () => {
+  const logo = { bytes: PNG, datos: 'data:image/png;base64,x' };
+  const ancho = (c: Record<string, unknown>, tamanoLogo?: number) => MotorImpresion.anchoLogo(c as ConfigTicket, tamanoLogo);
+
+  it.each([
+    // roll, design size, override, width
+    [80, 90, undefined, 90],
+    [80, '75.5', undefined, 75.5],
+    [80, 500, undefined, 192.76],
+    [58, 500, undefined, 147.4],
+    [58, 110, undefined, 110],
+    [58, undefined, 140, 140],
+    [58, 90, 400, 147.4],
+    [80, 90, Number.NaN, 90],
+    [80, Number.NaN, undefined, 110],
+    [80, Number.POSITIVE_INFINITY, undefined, 110],
+    [80, 'grande', undefined, 110],
+    [80, '', undefined, 110],
+    [80, 0, undefined, 110],
+    [80, -40, undefined, 110],
+    [80, true, undefined, 110],
+    [80, { ancho: 90 }, undefined, 110],
+    [80, null, -1, 110],
+  ])('roll %i mm, tamano_logo %j, override %j: %d pt', (mm, tamano, tamanoLogo, esperado) => {
+    MotorImpresion.anchoMm = mm;
+    expect(ancho({ tamano_logo: tamano }, tamanoLogo)).toBeCloseTo(esperado, 2);
+  });
+
+  it('the header draws the logo at that width, never NaN and never past the margins', () => {
+    MotorImpresion.anchoMm = 58;
+    const nodos = (c: Record<string, unknown>) => MotorImpresion.encabezadoTienda(c as ConfigTicket, logo) as Nodo[];
+    expect(nodos({ tamano_logo: 260 })[0].width).toBeCloseTo(MotorImpresion.anchoUtil, 6);
+    expect(nodos({ tamano_logo: Number.NaN })[0].width).toBe(110);
+    expect(nodos({ tamano_logo: '1e999' })[0].width).toBe(110);
   });
 });
 

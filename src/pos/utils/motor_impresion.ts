@@ -3,7 +3,7 @@
 // The PDF libraries (pdfmake, pdf-lib) are loaded with import() on first use, so that nothing of
 // them reaches the start-up bundle; only their types are imported here.
 import type { Column, Content, ContentCanvas, Style, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { impresion } from '../../plataforma/impresion';
+import { impresion, type PaginaNitida } from '../../plataforma/impresion';
 import { preferencias } from '../../plataforma/preferencias';
 import { rasterizador, type Raster } from '../../plataforma/rasterizador';
 import { ApiService } from '../../services/api_service';
@@ -132,6 +132,44 @@ export function imagenPdf(bytes: Uint8Array): ImagenPdf | null {
   const jpeg = bytes.length > 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
   if (!png && !jpeg) return null;
   return { bytes, datos: `data:${png ? 'image/png' : 'image/jpeg'};base64,${base64(bytes)}` };
+}
+
+/** A width that can be drawn: a positive finite number, or its text; anything else is none. */
+function anchoPositivo(v: unknown): number | null {
+  const n = typeof v === 'number' ? v : typeof v === 'string' ? decimalDe(v) : null;
+  return n !== null && Number.isFinite(n) && n > 0 ? n : null;
+}
+
+// ".." in any spelling the URL parser resolves away (also %2e), which would climb out of the host's path.
+const PUNTOS = /(?:^|[/\\])(?:\.|%2e){2}(?:[/\\?#]|$)/i;
+
+/**
+ * The request address of a logo or promotional image, or null when it would not stay on the
+ * service's own origin: a design record or a session must not send the till to fetch from
+ * elsewhere. A path ("/uploads/logo.png") goes after `ApiService.hostUrl`; an absolute address
+ * is kept only when its origin is the service's. "//other/x", "../x", backslashes and control
+ * characters are refused outright, since parsers read them in more than one way.
+ */
+export function direccionEnServicio(direccion: unknown): string | null {
+  const d = textoDe(direccion).trim();
+  // eslint-disable-next-line no-control-regex
+  if (d === '' || /[\u0000-\u001f\u007f\\]/.test(d) || PUNTOS.test(d)) return null;
+  let propio: string;
+  try {
+    propio = new URL(ApiService.baseUrl).origin;
+  } catch {
+    return null;
+  }
+  const absoluta = /^[a-z][a-z\d+.-]*:/i.test(d);
+  if (!absoluta && (!d.startsWith('/') || d.startsWith('//'))) return null;
+  const url = absoluta ? d : ApiService.hostUrl + d;
+  try {
+    const u = new URL(url);
+    if (propio === 'null' || u.origin !== propio || u.username !== '' || u.password !== '') return null;
+  } catch {
+    return null;
+  }
+  return url;
 }
 
 function conLimite<T>(p: Promise<T>, ms: number): Promise<T> {
@@ -579,7 +617,11 @@ export class MotorImpresion {
     const direccion = Sesion.logoUrl;
     if (direccion === '') return null;
     if (MotorImpresion.logoImagen && MotorImpresion.logoDireccion === direccion) return MotorImpresion.logoImagen;
-    const url = direccion.startsWith('http') ? direccion : ApiService.hostUrl + direccion;
+    const url = direccionEnServicio(direccion);
+    if (url === null) {
+      console.debug('Aviso Logo: la dirección no es del servicio: ' + direccion);
+      return null;
+    }
     try {
       const r = await conLimite(red.getBytes(url, null, ctx), 8000);
       if (r.status === 200) {
@@ -625,6 +667,16 @@ export class MotorImpresion {
     return config;
   }
 
+  /**
+   * The logo's width in points: the override, else the design's `tamano_logo` (a number or its
+   * text), else the default; never wider than the current roll's printable width, which a size
+   * saved for the 80 mm roll would overflow on the 58 mm one.
+   */
+  static anchoLogo(c: ConfigTicket, tamanoLogo?: number): number {
+    const ancho = [tamanoLogo, c.tamano_logo].map(anchoPositivo).find((n) => n !== null) ?? TAMANO_LOGO_DEFECTO;
+    return Math.min(ancho, MotorImpresion.anchoUtil);
+  }
+
   /** The record's business name, trimmed and upper-cased; the session's when blank. */
   static nombreNegocioDe(c: ConfigTicket): string {
     const n = textoDe(c.nombre_negocio).trim().toUpperCase();
@@ -637,10 +689,7 @@ export class MotorImpresion {
   static encabezadoTienda(c: ConfigTicket, logo: ImagenPdf | null, { tamanoLogo, ctx }: { tamanoLogo?: number; ctx?: ContextoTienda } = {}): Content[] {
     const t = MotorImpresion._t;
     const salida: Content[] = [];
-    if (logo) {
-      const tamano = typeof c.tamano_logo === 'number' ? c.tamano_logo : (decimalDe(c.tamano_logo) ?? TAMANO_LOGO_DEFECTO);
-      salida.push({ image: logo.datos, width: tamanoLogo ?? tamano, alignment: 'center' });
-    }
+    if (logo) salida.push({ image: logo.datos, width: MotorImpresion.anchoLogo(c, tamanoLogo), alignment: 'center' });
     salida.push(MotorImpresion.espacio(4));
     salida.push({ text: MotorImpresion.nombreNegocioDe(c), ...t(logo ? 10 : 13, { bold: true }), alignment: 'center' });
     const tienda = Sesion.tiendaActivaEn(ctx);
@@ -709,14 +758,17 @@ export class MotorImpresion {
     } catch {
       // the archive writes its own notice; the document prints regardless
     }
-    const salida = esTicket ? await MotorImpresion.prepararParaImpresora(vector, trabajo) : vector;
-    await impresion().imprimirPdf(salida, trabajo);
+    // The resolution the sharp pages are drawn at is the one the dialog sizes them by.
+    const ppp = MotorImpresion.ppp;
+    const salida = esTicket ? await MotorImpresion.nitido(vector, ppp, trabajo) : { bytes: vector };
+    await impresion().imprimirPdf(salida.bytes, trabajo, { ppp, paginas: salida.paginas });
   }
 
   /** Prints archived bytes again, in today's sharp mode when asked; writes nothing to the archive. */
   static async reimprimir(bytes: Uint8Array, nombre: string, esTicket: boolean): Promise<void> {
-    const salida = esTicket ? await MotorImpresion.prepararParaImpresora(bytes, nombre) : bytes;
-    await impresion().imprimirPdf(salida, nombre);
+    const ppp = MotorImpresion.ppp;
+    const salida = esTicket ? await MotorImpresion.nitido(bytes, ppp, nombre) : { bytes };
+    await impresion().imprimirPdf(salida.bytes, nombre, { ppp, paginas: salida.paginas });
   }
 
   /**
@@ -724,15 +776,20 @@ export class MotorImpresion {
    * vector or on any error.
    */
   static async prepararParaImpresora(bytes: Uint8Array, titulo?: string): Promise<Uint8Array> {
-    const ppp = MotorImpresion.ppp;
-    if (ppp <= 0) return bytes;
+    return (await MotorImpresion.nitido(bytes, MotorImpresion.ppp, titulo)).bytes;
+  }
+
+  /** Sharp mode, also handing back its 1-bit pages for a browser that prints pages as images. */
+  private static async nitido(bytes: Uint8Array, ppp: number, titulo?: string): Promise<{ bytes: Uint8Array; paginas?: PaginaNitida[] }> {
+    if (ppp <= 0) return { bytes };
     try {
       const rasters = await rasterizador().rasterizar(bytes, ppp);
-      if (rasters.length === 0) return bytes;
-      return await pdfNitido(rasters, ppp, titulo);
+      if (rasters.length === 0) return { bytes };
+      const paginas = rasters.map((r) => ({ ancho: r.ancho, alto: r.alto, bits: bitsNitidos(r.pixeles, r.ancho, r.alto) }));
+      return { bytes: await pdfNitido(rasters, ppp, titulo), paginas };
     } catch (e) {
       console.debug('Aviso modo nítido (se imprime vectorial): ' + String(e));
-      return bytes;
+      return { bytes };
     }
   }
 

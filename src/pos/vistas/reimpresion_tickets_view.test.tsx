@@ -7,9 +7,9 @@ import { RasterizadorEnMemoria, usarRasterizador } from '../../plataforma/raster
 import { SistemaArchivosEnMemoria, usarSistemaArchivos } from '../../plataforma/sistema_archivos';
 import { Sesion } from '../../services/sesion';
 import { Tienda } from '../../services/tienda';
-import { TicketsGuardados } from '../../services/tickets_guardados';
+import { TicketGuardado, TicketsGuardados } from '../../services/tickets_guardados';
 import { MotorImpresion } from '../utils/motor_impresion';
-import { ReimpresionTicketsView } from './reimpresion_tickets_view';
+import { _fecha, ReimpresionTicketsView, subtituloTicket, tituloTicket } from './reimpresion_tickets_view';
 
 const avisar = vi.hoisted(() => vi.fn());
 vi.mock('../../main/avisos', async (original) => ({ ...(await original<typeof import('../../main/avisos')>()), avisar }));
@@ -207,6 +207,43 @@ describe('reprint screen', () => {
     expect(avisar).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['twice on the same row', [2, 2]],
+    ['on two rows', [2, 5]],
+    ['three times', [7, 7, 0]],
+  ])('taps %s before the file is read print once', async (_n, toques) => {
+    const espia = vi.spyOn(MotorImpresion, 'reimprimir');
+    const leer = vi.spyOn(TicketsGuardados, 'leer');
+    await mostrar();
+    await act(async () => {
+      for (const i of toques) fireEvent.click(reimprimir()[i]);
+    });
+    await waitFor(() => expect(reimprimir().every((b) => !(b as HTMLButtonElement).disabled)).toBe(true));
+    expect(leer).toHaveBeenCalledOnce();
+    expect(espia).toHaveBeenCalledOnce();
+    expect(dialogo.impresos).toHaveLength(1);
+    expect(dialogo.impresos[0].nombre).toBe((await TicketsGuardados.listar(2, 'Centro'))[toques[0]].nombreArchivo);
+  });
+
+  it('once a reprint ends, or a file turns out missing, the next tap prints again', async () => {
+    await mostrar();
+    for (const k of [...fs.archivos.keys()]) if (k.includes('_AP-3.pdf')) fs.archivos.delete(k);
+    await act(async () => {
+      fireEvent.click(reimprimir()[folios().indexOf('AP-3')]);
+    });
+    await act(async () => {
+      fireEvent.click(reimprimir()[folios().indexOf('AP-3')]);
+    });
+    expect(avisar).toHaveBeenCalledTimes(2);
+    await act(async () => {
+      fireEvent.click(reimprimir()[0]);
+    });
+    await act(async () => {
+      fireEvent.click(reimprimir()[0]);
+    });
+    expect(dialogo.impresos).toHaveLength(2);
+  });
+
   it('a file deleted after loading gives the notice, prints nothing and leaves the buttons enabled', async () => {
     const espia = vi.spyOn(MotorImpresion, 'reimprimir');
     await mostrar();
@@ -262,5 +299,31 @@ describe('reprint screen', () => {
       fireEvent.click(screen.getByRole('button', { name: /PROBAR IMPRESIÓN/ }));
     });
     expect(imprimirPrueba).toHaveBeenCalledOnce();
+  });
+});
+
+describe('records that cannot be read whole', () => {
+  const registro = (total: number, fecha: Date) => new TicketGuardado('velto/x/venta_1.pdf', 'venta', 'V-1', 'Venta', total, fecha, 'Centro', 2, 'ana');
+
+  it.each([
+    [Number.NaN, 'VENTA · Folio V-1'],
+    [Number.POSITIVE_INFINITY, 'VENTA · Folio V-1'],
+    [-5, 'VENTA · Folio V-1'],
+    [12.5, 'VENTA · Folio V-1 · $12.50'],
+  ])('a total of %d titles the row as %j', (total, esperado) => {
+    expect(tituloTicket(registro(total, new Date(2026, 4, 2, 10, 0)))).toBe(esperado);
+  });
+
+  it('a date that is not a date says so instead of NaN', () => {
+    expect(_fecha(new Date(Number.NaN))).toBe('Fecha ilegible');
+    expect(subtituloTicket(registro(1, new Date(Number.NaN)))).toBe('Fecha ilegible · Centro · ana\nVenta');
+  });
+
+  it('the screen shows no NaN for such records', async () => {
+    vi.spyOn(TicketsGuardados, 'listar').mockResolvedValue([registro(Number.NaN, new Date(Number.NaN)), registro(3, new Date(2026, 4, 2, 10, 0))]);
+    await mostrar();
+    expect(filas()).toHaveLength(2);
+    expect(document.body.textContent).not.toMatch(/NaN|Infinity/);
+    expect(filas()[0].textContent).toContain('Fecha ilegible · Centro · ana');
   });
 });

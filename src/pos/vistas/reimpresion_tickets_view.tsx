@@ -80,8 +80,9 @@ export function _icono(tipo: string): ReactElement {
 
 const dos = (n: number) => String(n).padStart(2, '0');
 
-/** dd/mm/yyyy hh:mm, the form the search matches dates in. */
+/** dd/mm/yyyy hh:mm, the form the search matches dates in; a date that cannot be read says so. */
 export function _fecha(f: Date): string {
+  if (!(f instanceof Date) || Number.isNaN(f.getTime())) return 'Fecha ilegible';
   return `${dos(f.getDate())}/${dos(f.getMonth() + 1)}/${f.getFullYear()} ${dos(f.getHours())}:${dos(f.getMinutes())}`;
 }
 
@@ -96,7 +97,9 @@ export function filtrarTickets(todos: readonly TicketGuardado[], tipo: string, t
 }
 
 export function tituloTicket(t: TicketGuardado): string {
-  return `${t.tipo.toUpperCase().replaceAll('_', ' ')} · Folio ${t.folio}${t.total > 0 ? ` · $${t.total.toFixed(2)}` : ''}`;
+  // an amount that is not a finite number shows no amount, like 0
+  const total = Number.isFinite(t.total) && t.total > 0 ? ` · $${t.total.toFixed(2)}` : '';
+  return `${t.tipo.toUpperCase().replaceAll('_', ' ')} · Folio ${t.folio}${total}`;
 }
 
 export function subtituloTicket(t: TicketGuardado): string {
@@ -112,6 +115,9 @@ export function ReimpresionTicketsView() {
   const [carpeta, setCarpeta] = useState('');
   const [imprimiendo, setImprimiendo] = useState<number | null>(null);
   const vivo = useRef(true);
+  // Set at the tap itself: the disabled buttons come only after the file is read and the screen
+  // redrawn, and a second tap in between would print the document twice.
+  const enCurso = useRef(false);
 
   useEffect(() => {
     vivo.current = true;
@@ -138,20 +144,26 @@ export function ReimpresionTicketsView() {
   const mostrados = useMemo(() => filtrarTickets(todos, tipo, texto), [todos, tipo, texto]);
 
   const _imprimir = async (t: TicketGuardado, posicion: number) => {
-    const bytes = await TicketsGuardados.leer(t);
-    if (!vivo.current) return;
-    if (!bytes) {
-      avisar('El archivo ya no existe en la computadora.', 'error', { color: COLOR_AVISO.error, duracionMs: 4000 });
-      return;
-    }
-    setImprimiendo(posicion);
+    if (enCurso.current) return;
+    enCurso.current = true;
     try {
-      // the VIP card sheets are not roll documents: no sharp mode for them
-      await MotorImpresion.reimprimir(bytes, t.nombreArchivo, !t.tipo.startsWith('tarjetas'));
-    } catch {
-      // the print dialog reports its own trouble; this screen only clears the mark
+      const bytes = await TicketsGuardados.leer(t);
+      if (!vivo.current) return;
+      if (!bytes) {
+        avisar('El archivo ya no existe en la computadora.', 'error', { color: COLOR_AVISO.error, duracionMs: 4000 });
+        return;
+      }
+      setImprimiendo(posicion);
+      try {
+        // the VIP card sheets are not roll documents: no sharp mode for them
+        await MotorImpresion.reimprimir(bytes, t.nombreArchivo, !t.tipo.startsWith('tarjetas'));
+      } catch {
+        // the print dialog reports its own trouble; this screen only clears the mark
+      } finally {
+        if (vivo.current) setImprimiendo(null);
+      }
     } finally {
-      if (vivo.current) setImprimiendo(null);
+      enCurso.current = false;
     }
   };
 
