@@ -1,5 +1,6 @@
 // The office of an administrator: its screens as tabs (rail from 800 px, bottom bar below).
 import { lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { pestanaOficina } from './utils/pestana_oficina';
 import { Box, useMediaQuery } from '@mui/material';
 import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
 import MonitorHeartOutlined from '@mui/icons-material/MonitorHeartOutlined';
@@ -14,7 +15,6 @@ import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
-import { Observable } from '../services/observable';
 import { Sesion } from '../services/sesion';
 // counter screens the office also hosts: already in the counter's bundle
 import { ApartadosView } from '../pos/vistas/apartados_view';
@@ -110,4 +110,4 @@ export function ModuloOficina() {
 }
 
 /** The office tab on screen; screens watch it to reload when their tab comes back. */
-ModuloOficina.pestanaActiva = new Observable<number>(0);
+ModuloOficina.pestanaActiva = pestanaOficina;
