@@ -88,27 +88,38 @@ test('the real print adapter prints a PDF frame under the job name and cleans up
     const { MotorImpresion: m } = velto;
     velto.usarImpresion(null);
     m.ppp = 0;
-    // headless Chromium has no print dialog: the frame's print() stands for one that closes at once
+    // headless Chromium has no print dialog, and its PDF viewer in a frame crashes the page after
+    // a moment: the frame gets a blank page and its print() stands for a dialog that closes at once
+    const tipos: string[] = [];
+    const crear = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (b: Blob | MediaSource) => {
+      if (b instanceof Blob && b.type === 'application/pdf') {
+        tipos.push(b.type);
+        return 'about:blank';
+      }
+      return crear(b);
+    };
     const vistos: { titulo: string; marcos: number }[] = [];
     new MutationObserver((cambios) => {
       for (const c of cambios)
         for (const n of c.addedNodes)
-          if (n instanceof HTMLIFrameElement)
-            n.addEventListener('load', () => {
-              const w = n.contentWindow as Window;
-              w.print = () => {
-                vistos.push({ titulo: document.title, marcos: document.querySelectorAll('iframe').length });
-                w.dispatchEvent(new Event('afterprint'));
-              };
-            });
+          if (n instanceof HTMLIFrameElement) {
+            // the blank page is already loaded when the frame is inserted: patched before the adapter prints
+            const w = n.contentWindow as Window;
+            w.print = () => {
+              vistos.push({ titulo: document.title, marcos: document.querySelectorAll('iframe').length });
+              w.dispatchEvent(new Event('afterprint'));
+            };
+          }
     }).observe(document.body, { childList: true });
     const doc = await m.documento();
     doc.agregar({ text: 'Hola', ...m._t(10) });
     const titulo = document.title;
     await m.imprimirDocumento('d', doc, '', 'prueba');
     await new Promise((r) => setTimeout(r, 50));
-    return { vistos, marcos: document.querySelectorAll('iframe').length, titulo: document.title, antes: titulo };
+    return { tipos, vistos, marcos: document.querySelectorAll('iframe').length, titulo: document.title, antes: titulo };
   });
+  expect(resultado.tipos).toEqual(['application/pdf']);
   expect(resultado.vistos).toEqual([{ titulo: 'prueba_', marcos: 1 }]);
   expect(resultado.marcos).toBe(0);
   expect(resultado.titulo).toBe(resultado.antes);
