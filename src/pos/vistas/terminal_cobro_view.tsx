@@ -127,6 +127,8 @@ export function TerminalCobroView(props: PropsTerminalCobroView) {
     // the first ticket should not wait for the print code and the PDF worker to load
     const precalentar = () => {
       void import('../utils/ticket_venta').catch(() => undefined);
+      // pdfmake and its fonts: over a megabyte that the first sale of the day would otherwise wait for
+      void import('../utils/motor_impresion').then((m) => m.MotorImpresion.documento()).catch(() => undefined);
       precalentarRasterizador();
     };
     const id = globalThis.setTimeout(precalentar, 1500);
