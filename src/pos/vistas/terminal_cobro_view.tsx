@@ -8,6 +8,7 @@ import { navegador as navegadorApp, useNavegacion, type Navegador } from '../../
 import { haptica } from '../../plataforma/haptica';
 import { preferencias } from '../../plataforma/preferencias';
 import { precalentarRasterizador } from '../../plataforma/rasterizador';
+import { MotorImpresion } from '../utils/motor_impresion';
 import { Paleta } from '../../services/marca';
 import { pedirClaveAdmin } from '../utils/candado_admin';
 import { mostrarDisponibilidadTiendas } from '../utils/disponibilidad_tiendas';
@@ -128,7 +129,7 @@ export function TerminalCobroView(props: PropsTerminalCobroView) {
     const precalentar = () => {
       void import('../utils/ticket_venta').catch(() => undefined);
       // pdfmake and its fonts: over a megabyte that the first sale of the day would otherwise wait for
-      void import('../utils/motor_impresion').then((m) => m.MotorImpresion.documento()).catch(() => undefined);
+      void MotorImpresion.documento().catch(() => undefined);
       precalentarRasterizador();
     };
     const id = globalThis.setTimeout(precalentar, 1500);
