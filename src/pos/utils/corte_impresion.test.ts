@@ -215,6 +215,20 @@ describe('printing', () => {
   });
 });
 
+describe('a stored cut under its store', () => {
+  it('takes the store of the cut for the logo and the archive entry', async () => {
+    const vistos: unknown[] = [];
+    vi.spyOn(MotorImpresion, 'logo').mockImplementation(async (ctx) => {
+      vistos.push(ctx);
+      return null;
+    });
+    vi.spyOn(MotorImpresion, 'tema').mockResolvedValue(null);
+    vi.spyOn(MotorImpresion, 'imprimirDocumento').mockImplementation(async (_d, _doc, _f, _t, o) => void vistos.push((o as { ctx?: unknown }).ctx));
+    await imprimirCorteGuardado({ tienda_id: '3', tienda_nombre: 'Norte', cajero: 'Ana', fecha_formateada: '04/03/2026 20:00', detalles: {} });
+    expect(vistos).toEqual([{ veltoTiendaOperacion: 3 }, { veltoTiendaOperacion: 3 }]);
+  });
+});
+
 describe('a stored cut', () => {
   it('reads the record into the print arguments', () => {
     const d = datosDeCorteGuardado({

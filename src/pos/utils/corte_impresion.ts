@@ -3,7 +3,7 @@
 import type { Content } from 'pdfmake/interfaces';
 import { dinero } from '../../services/formato';
 import { decimalDe, enteroDe, esObjeto, textoDe } from '../../services/lectura';
-import { Sesion } from '../../services/sesion';
+import { Sesion, type ContextoTienda } from '../../services/sesion';
 import { MotorImpresion, type DocumentoPdf, type ImagenPdf } from './motor_impresion';
 
 const PIE_CORTE = 42.51968503937008; // 15 mm
@@ -160,14 +160,15 @@ export async function imprimirCorteCaja(
   regalos: readonly unknown[],
   tienda: string,
   piezas: number,
+  ctx?: ContextoTienda,
 ): Promise<void> {
   const m = MotorImpresion;
-  // the cut prints no design record: only the logo
-  const logo = await m.logo();
+  // the cut prints no design record: only the logo (of the cut's store)
+  const logo = await m.logo(ctx);
   const f = fecha === '' ? m.fechaHoraTexto() : fecha;
   const d: DatosCorte = { apartados, arqueo, cajero, cambios, ventas, fecha: f, efectivo, tarjeta, transferencia, total, gastos, efectivoEntregar, listaGastos, regalos, tienda, piezas };
   const doc = await documentoCorteCaja(d, logo);
-  await m.imprimirDocumento(descripcionCorte(d), doc, f.replace(/\D/g, ''), 'corte', { total, nombre: 'Corte_Caja' });
+  await m.imprimirDocumento(descripcionCorte(d), doc, f.replace(/\D/g, ''), 'corte', { total, nombre: 'Corte_Caja', ctx });
 }
 
 const lista = (o: Record<string, unknown>, clave: string): readonly unknown[] => {
@@ -221,8 +222,11 @@ export function datosDeCorteGuardado(corte: Record<string, unknown>): DatosCorte
   };
 }
 
-/** Reprints a stored cut. */
+/** Reprints a stored cut under its own store, so the header and the archive entry are that store's. */
 export function imprimirCorteGuardado(corte: Record<string, unknown>): Promise<void> {
   const d = datosDeCorteGuardado(corte);
-  return imprimirCorteCaja(d.apartados, d.arqueo, d.cajero, d.cambios, d.ventas, d.fecha, d.efectivo, d.tarjeta, d.transferencia, d.total, d.gastos, d.efectivoEntregar, d.listaGastos, d.regalos, d.tienda, d.piezas);
+  const tiendaId = enteroDe(textoDe(corte.tienda_id).trim());
+  return Sesion.conTienda(tiendaId, (ctx) =>
+    imprimirCorteCaja(d.apartados, d.arqueo, d.cajero, d.cambios, d.ventas, d.fecha, d.efectivo, d.tarjeta, d.transferencia, d.total, d.gastos, d.efectivoEntregar, d.listaGastos, d.regalos, d.tienda, d.piezas, ctx),
+  );
 }
