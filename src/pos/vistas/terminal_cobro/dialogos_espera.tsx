@@ -12,6 +12,7 @@ import { Paleta } from '../../../services/marca';
 import { IconoPildora, type Tono } from '../../../services/vistas_compartidas';
 import type { ListaEspera, PeticionDestinoCarrito, PeticionGuardarEspera, RespuestaGuardarEspera } from '../../utils/caja/dialogos_cobro';
 import { horaCorta, MAX_VENTAS_ESPERA, textoPiezas, type VentaEnEspera } from '../../utils/caja/ventas_espera';
+import { TituloDialogo } from './titulo_dialogo';
 
 const TOQUE = 48;
 const AZUL: Tono = { fondo: '#E0F0FB', color: '#2B6CB0' };
@@ -28,12 +29,7 @@ const ACCIONES = { flexWrap: 'wrap', gap: 1, px: 3, pb: 2 } as const;
 const pildoraPausa = (tono: Tono = AZUL) => <IconoPildora icono={PauseIcon} tono={tono} tamano={18} circular={false} />;
 
 function Titulo({ children }: { children: ReactNode }) {
-  return (
-    <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 800, fontSize: 17 }}>
-      {pildoraPausa()}
-      {children}
-    </DialogTitle>
-  );
+  return <TituloDialogo icono={pildoraPausa()}>{children}</TituloDialogo>;
 }
 
 const resumen = (piezas: number, total: number) => `${textoPiezas(piezas)} · $${dosDecimales(total)}`;

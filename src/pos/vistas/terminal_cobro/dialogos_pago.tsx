@@ -1,7 +1,7 @@
 // The checkout's dialogs: the card confirmation, the gift and the cash cut. Each only answers; the
 // till decides what follows.
-import { useState, type ReactNode } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
+import { useState } from 'react';
+import { Box, Button, Dialog, DialogActions, DialogContent, Stack, TextField, Typography } from '@mui/material';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
 import CreditCardIcon from '@mui/icons-material/CreditCard';
 import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
@@ -12,6 +12,7 @@ import { dinero } from '../../../services/formato';
 import { Paleta } from '../../../services/marca';
 import { MetodosPago } from '../../utils/metodos_pago';
 import type { ConteoCorte } from '../../utils/caja/dialogos_cobro';
+import { TituloDialogo } from './titulo_dialogo';
 
 const TOQUE = 48;
 const AVISO_4S = { duracionMs: 4000 };
@@ -19,14 +20,7 @@ const AVISO_4S = { duracionMs: 4000 };
 export const TEXTO_SIN_NOMBRE_REGALO = 'Debes ingresar un nombre para la bitácora.';
 export const TEXTO_SIN_EFECTIVO_CORTE = 'Captura el efectivo contado (pon 0 si no hay).';
 
-function Titulo({ icono, children }: { icono: ReactNode; children: string }) {
-  return (
-    <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 800, fontSize: 17 }}>
-      {icono}
-      {children}
-    </DialogTitle>
-  );
-}
+const Titulo = TituloDialogo;
 
 const estiloCancelar = { minHeight: TOQUE, color: Paleta.textoSecundario } as const;
 const estiloPrincipal = (fondo: string) => ({ minHeight: TOQUE, fontWeight: 800, bgcolor: fondo, color: Paleta.blanco, '&:hover': { bgcolor: fondo } }) as const;

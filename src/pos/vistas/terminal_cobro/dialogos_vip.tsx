@@ -2,7 +2,7 @@
 // options, the cashback amount and the level-up alert. Each only answers; the till decides what
 // follows. None of them closes on a tap outside, Escape or back: a stray tap must not decide
 // whether the customer earns or spends.
-import { useState, type ReactNode } from 'react';
+import { useState } from 'react';
 import {
   AppBar,
   Box,
@@ -30,6 +30,7 @@ import { decimalDe } from '../../../services/lectura';
 import { Paleta } from '../../../services/marca';
 import type { PeticionMontoCashback, RespuestaPreguntaVip, SocioVip } from '../../utils/caja/dialogos_cobro';
 import { RegistroVipView } from '../registro_vip_view';
+import { TituloDialogo } from './titulo_dialogo';
 
 const TOQUE = 48;
 const ORO = '#B38728';
@@ -44,14 +45,7 @@ const estiloSecundario = { minHeight: TOQUE, color: Paleta.textoSecundario, font
 const estiloPrincipal = (fondo: string) => ({ minHeight: TOQUE, fontWeight: 800, bgcolor: fondo, color: Paleta.blanco, '&:hover': { bgcolor: fondo } }) as const;
 const ACCIONES = { flexWrap: 'wrap', gap: 1, px: 3, pb: 2 } as const;
 
-function Titulo({ icono, children }: { icono: ReactNode; children: string }) {
-  return (
-    <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: 1, fontWeight: 800, fontSize: 17 }}>
-      {icono}
-      {children}
-    </DialogTitle>
-  );
-}
+const Titulo = TituloDialogo;
 
 const estrella = <StarIcon sx={{ color: ORO }} />;
 
