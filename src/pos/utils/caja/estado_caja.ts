@@ -1427,14 +1427,8 @@ export class Caja {
         await continuar();
         return;
       }
-      const e = this.estado;
-      let piezas = 0;
-      let bruto = 0;
-      for (const l of e.carrito) {
-        piezas += l.cantidad;
-        bruto += l.precio * l.cantidad;
-      }
-      const compra = Math.max(0, bruto - e.descuentoPorPieza * piezas);
+      // what is owed before cashback: the totals rule without a member
+      const compra = calcularTotales(this.estado.carrito, this.estado.descuentoPorPieza, { usar: false, monto: 0 }).total;
       const monto = await this.puertos.dialogos.montoCashback({ saldo, compra, inicial: Math.min(compra, saldo) });
       if (!this.vivo) return;
       if (monto === null) continue;
