@@ -62,7 +62,7 @@ module.exports = {
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     doNotFollow: { path: '^node_modules/' },
-    exclude: { path: '^(dist|dist-e2e|dist-banco|test-results|playwright-report)/' },
+    exclude: { path: '^(dist|dist-e2e|dist-e2e-[0-9]|dist-banco|test-results|playwright-report)/' },
     enhancedResolveOptions: {
       exportsFields: ['exports'],
       conditionNames: ['import', 'require', 'node', 'default', 'types'],

@@ -4,11 +4,11 @@ import { PUERTO_APP } from './e2e/puertos';
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results/e2e',
+  outputDir: process.env.VELTO_E2E_SALIDA ?? 'test-results/e2e',
   timeout: 60_000,
   fullyParallel: false,
   workers: 1, // one stand-in service, shared by every test
-  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: `${process.env.VELTO_E2E_SALIDA ?? 'test-results'}/e2e.json` }]],
   use: {
     baseURL: `http://localhost:${PUERTO_APP}`,
     launchOptions: {

@@ -4,5 +4,5 @@ import { servirCarpeta } from '../scripts/servidor_estatico';
 import { PUERTO_APP, PUERTO_SERVICIO } from './puertos';
 
 await iniciarServicio({ puerto: PUERTO_SERVICIO });
-await servirCarpeta('dist-e2e', PUERTO_APP);
+await servirCarpeta(process.env.VELTO_E2E_DIST ?? 'dist-e2e', PUERTO_APP);
 console.log(`app http://localhost:${PUERTO_APP} · servicio http://127.0.0.1:${PUERTO_SERVICIO}`);
