@@ -563,3 +563,34 @@ test('a list reply that comes back after a newer one does not replace it', async
   await expect(buscador).toHaveValue(`#${nuevo}`);
   await expect(page.getByLabel('Actualizando tickets')).toHaveCount(0);
 });
+
+test('a range typed into the two date pickers lists that range', async ({ page }) => {
+  const dia = (ms: number) => new Intl.DateTimeFormat('en-CA', { timeZone: ZONA }).format(new Date(ms));
+  const hoy = dia(Date.now());
+  const ayer = dia(Date.now() - 86_400_000);
+  const tecleado = (iso: string) => iso.split('-').reverse().join('');
+
+  await entrarOficina(page);
+  await abrirPestana(page, 'TICKETS');
+  await expect(tarjeta(page, folioVenta)).toBeVisible();
+  await clave(page, 'filtro_periodo').getByRole('combobox').click();
+  await page.getByRole('option', { name: 'Elegir fechas…' }).click();
+  const dialogo = page.getByRole('dialog').filter({ hasText: 'Tickets entre estas fechas' });
+  const campos = dialogo.locator('.MuiPickersSectionList-root');
+  await expect(campos).toHaveCount(2);
+
+  // each field takes the day, month and year as typed digits, section after section
+  await campos.nth(0).click();
+  await page.keyboard.type(tecleado(ayer));
+  await campos.nth(1).click();
+  await page.keyboard.type(tecleado(hoy));
+  await expect(clave(page, 'fecha_desde')).toHaveValue(ayer.split('-').reverse().join('/'));
+  await expect(clave(page, 'fecha_hasta')).toHaveValue(hoy.split('-').reverse().join('/'));
+
+  const pedido = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/oficina/tickets');
+  await dialogo.getByRole('button', { name: 'VER' }).click();
+  const u = new URL((await pedido).url());
+  expect([u.searchParams.get('desde'), u.searchParams.get('hasta')]).toEqual([ayer, hoy]);
+  await expect(tarjeta(page, folioVenta)).toBeVisible();
+  await expect(clave(page, 'filtro_periodo').getByRole('combobox')).toHaveText(`${ayer} a ${hoy}`);
+});

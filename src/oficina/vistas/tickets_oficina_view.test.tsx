@@ -205,15 +205,15 @@ describe('office tickets screen', () => {
     expect(cuerpo.folio).toMatch(/^p[0-9a-f]+-1-2$/);
   });
 
-  it('"Elegir fechas…" opens the two dates; VER loads that range and names it', async () => {
+  it('"Elegir fechas…" opens the two date pickers; VER loads that range and names it', async () => {
     await mostrar();
     fireEvent.mouseDown(within(porClave('filtro_periodo')!).getByRole('combobox'));
     fireEvent.click(await screen.findByRole('option', { name: 'Elegir fechas…' }));
     const desde = await esperarClave('fecha_desde');
-    fireEvent.change(desde, { target: { value: '2026-01-05' } });
-    fireEvent.change(porClave('fecha_hasta')!, { target: { value: '2026-01-04' } });
+    fireEvent.change(desde, { target: { value: '05/01/2026' } });
+    fireEvent.change(porClave('fecha_hasta')!, { target: { value: '04/01/2026' } });
     expect((screen.getByRole('button', { name: 'VER' }) as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.change(porClave('fecha_hasta')!, { target: { value: '2026-01-20' } });
+    fireEvent.change(porClave('fecha_hasta')!, { target: { value: '20/01/2026' } });
     fireEvent.click(screen.getByRole('button', { name: 'VER' }));
     await waitFor(() => expect(listas()).toHaveLength(2));
     expect(listas()[1].url).toContain('desde=2026-01-05&hasta=2026-01-20');

@@ -39,7 +39,8 @@ import { pedirClaveAdmin } from '../../pos/utils/candado_admin';
 import { imprimirCopiaTicket } from '../utils/copia_ticket';
 import { pestanaOficina } from '../utils/pestana_oficina';
 import { copiarAlPortapapeles } from '../utils/portapapeles';
-import { mostrarResultado, pedirDevolucion, pedirFechas, pedirMotivo, verDetalle } from './tickets_oficina/dialogos_tickets';
+import { mostrarResultado, pedirDevolucion, pedirMotivo, verDetalle } from './tickets_oficina/dialogos_tickets';
+import { pedirFechas } from './tickets_oficina/dialogo_fechas';
 import {
   ESTADOS,
   EstadoTicketsOficina,

@@ -34,10 +34,10 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import type { Cerrar, Navegador } from '../../../main/navegacion';
 import { dinero } from '../../../services/formato';
 import { Paleta } from '../../../services/marca';
-import { fechaServidor, type TicketVenta } from '../../../services/ticket_oficina';
+import type { TicketVenta } from '../../../services/ticket_oficina';
 import { IconoPildora } from '../../../services/vistas_compartidas';
 import { MetodosPago } from '../../../pos/utils/metodos_pago';
-import type { AccionDetalle, EstadoTicketsOficina, PeticionFechas, RangoFechas } from './estado_tickets';
+import type { AccionDetalle, EstadoTicketsOficina } from './estado_tickets';
 import {
   confirmarDevolucion,
   detalleRenglonDevolucion,
@@ -208,76 +208,6 @@ function DialogoDetalle({ t, estado, cerrar }: { t: TicketVenta; estado: EstadoT
 
 export async function verDetalle(nav: Navegador, estado: EstadoTicketsOficina, t: TicketVenta): Promise<AccionDetalle> {
   return (await nav.dialogo<AccionDetalle>((cerrar) => <DialogoDetalle t={t} estado={estado} cerrar={cerrar} />)) ?? null;
-}
-
-// ---- date range ----
-
-/** A native date input's "yyyy-mm-dd" as that local calendar day (noon), or null. */
-export function leerFechaLocal(texto: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
-  if (m == null) return null;
-  const f = new Date(+m[1], +m[2] - 1, +m[3], 12);
-  return f.getMonth() === +m[2] - 1 && f.getDate() === +m[3] ? f : null;
-}
-
-/** Why the range cannot be confirmed yet, or null when it can. */
-export function problemaRango(desde: string, hasta: string, p: PeticionFechas): string | null {
-  const a = leerFechaLocal(desde);
-  const b = leerFechaLocal(hasta);
-  if (a == null || b == null) return 'Elige las dos fechas.';
-  const primera = fechaServidor(p.primera);
-  const ultima = fechaServidor(p.ultima);
-  if (desde < primera || hasta > ultima) return `Elige fechas entre ${primera} y ${ultima}.`;
-  if (desde > hasta) return 'La primera fecha va antes de la última.';
-  return null;
-}
-
-function DialogoFechas({ p, cerrar }: { p: PeticionFechas; cerrar: Cerrar<RangoFechas | null> }) {
-  const [desde, setDesde] = useState(fechaServidor(p.inicial.desde));
-  const [hasta, setHasta] = useState(fechaServidor(p.inicial.hasta));
-  const problema = problemaRango(desde, hasta, p);
-  const limites = { min: fechaServidor(p.primera), max: fechaServidor(p.ultima) };
-  return (
-    <Dialog open onClose={() => cerrar(null)} aria-labelledby="fechas-titulo" slotProps={papel(420)}>
-      <DialogTitle id="fechas-titulo" sx={{ fontSize: 17, fontWeight: 800 }}>
-        Tickets entre estas fechas
-      </DialogTitle>
-      <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 2, pt: '8px !important' }}>
-        <TextField
-          type="date"
-          label="Desde"
-          value={desde}
-          onChange={(e) => setDesde(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { ...limites, 'data-key': 'fecha_desde' } }}
-        />
-        <TextField
-          type="date"
-          label="Hasta"
-          value={hasta}
-          onChange={(e) => setHasta(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { ...limites, 'data-key': 'fecha_hasta' } }}
-        />
-        {problema != null && <Typography sx={{ fontSize: 12, color: ROJO }}>{problema}</Typography>}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => cerrar(null)} sx={{ ...TOQUE, color: GRIS }}>
-          CANCELAR
-        </Button>
-        <Button
-          variant="contained"
-          disabled={problema != null}
-          onClick={() => cerrar({ desde: leerFechaLocal(desde)!, hasta: leerFechaLocal(hasta)! })}
-          sx={{ ...TOQUE, fontWeight: 800, bgcolor: Paleta.primario }}
-        >
-          VER
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-export async function pedirFechas(nav: Navegador, p: PeticionFechas): Promise<RangoFechas | null> {
-  return (await nav.dialogo<RangoFechas | null>((cerrar) => <DialogoFechas p={p} cerrar={cerrar} />)) ?? null;
 }
 
 // ---- the reason field shared by both flows ----
