@@ -28,8 +28,12 @@ async function ticket(lineas: number): Promise<Uint8Array> {
 }
 
 /** Mean and median time of a call; the median is what a goal is judged on (a shared machine has outliers). */
-async function medir<T>(veces: number, f: () => Promise<T> | T): Promise<{ ms: number; mediana: number; ultimo: T }> {
-  let ultimo = await f(); // warm-up: module loading and font parsing are not the steady cost
+async function medir<T>(veces: number, f: () => Promise<T> | T, calentar = 1): Promise<{ ms: number; mediana: number; ultimo: T; primera: number }> {
+  // warm-up: module loading, font parsing and the optimising compiler are not the steady cost
+  const t = performance.now();
+  let ultimo = await f();
+  const primera = performance.now() - t;
+  for (let i = 1; i < calentar; i++) ultimo = await f();
   const tiempos: number[] = [];
   for (let i = 0; i < veces; i++) {
     const t0 = performance.now();
@@ -38,7 +42,7 @@ async function medir<T>(veces: number, f: () => Promise<T> | T): Promise<{ ms: n
   }
   tiempos.sort((a, b) => a - b);
   const ms = tiempos.reduce((a, b) => a + b, 0) / veces;
-  return { ms, mediana: tiempos[veces >> 1], ultimo };
+  return { ms, mediana: tiempos[veces >> 1], ultimo, primera };
 }
 
 const fmt = (ms: number) => `${ms.toFixed(1).padStart(8)} ms`;
@@ -66,10 +70,12 @@ export async function benchImpresion(): Promise<boolean> {
     semilla = (Math.imul(semilla, 1103515245) + 12345) >>> 0;
     grande.pixeles[i] = semilla >>> 24;
   }
-  const bn = await medir(20, () => aBlancoYNegro(grande.pixeles));
+  // A hot loop reaches its optimised code only after a few calls; the steady rate is what a till
+  // that prints all day sees, the first call is printed beside it.
+  const bn = await medir(40, () => aBlancoYNegro(grande.pixeles), 10);
   const mpx = (ms: number) => (640 * 3000) / ms / 1000;
   console.log(
-    `aBlancoYNegro 640×3000: ${fmt(bn.ms)}  (${mpx(bn.ms).toFixed(1)} Mpx/s; mediana ${mpx(bn.mediana).toFixed(1)} Mpx/s, meta ≥ 250: ${cumple(mpx(bn.mediana) >= 250)})`,
+    `aBlancoYNegro 640×3000: ${fmt(bn.ms)}  (${mpx(bn.ms).toFixed(1)} Mpx/s; mediana ${mpx(bn.mediana).toFixed(1)} Mpx/s, meta ≥ 250: ${cumple(mpx(bn.mediana) >= 250)}; primera llamada ${mpx(bn.primera).toFixed(1)} Mpx/s)`,
   );
   if (bn.ultimo.some((v, i) => (i & 3) === 3 ? v !== 255 : v !== 0 && v !== 255)) bien = false;
 
