@@ -42,6 +42,19 @@ describe('in-memory file system', () => {
     expect(new TextDecoder().decode((await fs.leer('r/x'))!)).toBe('abc');
   });
 
+  it('reads the end of a file, all of a shorter one, and none of a missing one', async () => {
+    const fs = new SistemaArchivosEnMemoria();
+    await fs.escribir('r/f', bytes('abc'));
+    const fin = async (n: number) => {
+      const b = await fs.leerFinal('r/f', n);
+      return b == null ? null : new TextDecoder().decode(b);
+    };
+    expect([await fin(1), await fin(2), await fin(9), await fin(0)]).toEqual(['c', 'bc', 'abc', '']);
+    expect(await fs.leerFinal('r/nada', 1)).toBeNull();
+    expect(await fs.leerFinal('otra/carpeta/nada', 1)).toBeNull();
+    await expect(fs.leerFinal('r', 1)).rejects.toMatchObject({ name: 'TypeMismatchError' });
+  });
+
   it('a file and a folder cannot share a path, as in the browser', async () => {
     const fs = new SistemaArchivosEnMemoria();
     await fs.escribir('r/f', bytes('x'));
@@ -77,6 +90,24 @@ describe('browser file system', () => {
       getDirectory,
     } as unknown as StorageManager);
     await expect(rechaza.existe('a')).rejects.toMatchObject({ name: 'SecurityError' });
+  });
+
+  it('reads the end of a file through a slice of it, none when it is missing', async () => {
+    const contenido = new Blob([bytes('{"a":1}\n{"b":')]);
+    const slice = vi.spyOn(contenido, 'slice');
+    const noEsta = () => Promise.reject(new DOMException('no', 'NotFoundError'));
+    const archivo = { getFile: async () => contenido };
+    const carpeta = {
+      getDirectoryHandle: noEsta,
+      getFileHandle: (n: string) => (n === 'indice.jsonl' ? Promise.resolve(archivo) : noEsta()),
+    };
+    const raiz = { getDirectoryHandle: (n: string) => (n === 'r' ? Promise.resolve(carpeta) : noEsta()) };
+    const fs = new SistemaArchivosNavegador({ getDirectory: async () => raiz } as unknown as StorageManager);
+    expect(new TextDecoder().decode((await fs.leerFinal('r/indice.jsonl', 1))!)).toBe(':');
+    expect(new TextDecoder().decode((await fs.leerFinal('r/indice.jsonl', 99))!)).toBe('{"a":1}\n{"b":');
+    expect(slice.mock.calls).toEqual([[12], [0]]);
+    expect(await fs.leerFinal('r/otro.jsonl', 1)).toBeNull();
+    expect(await fs.leerFinal('x/indice.jsonl', 1)).toBeNull();
   });
 
   it('without a private file system every operation fails with a clear message', async () => {

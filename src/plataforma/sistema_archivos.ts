@@ -5,6 +5,8 @@
 export interface SistemaArchivos {
   /** The file's bytes, or null when it (or a folder above it) does not exist. */
   leer(ruta: string): Promise<Uint8Array | null>;
+  /** The file's last `cuantos` bytes (fewer when it is shorter), or null when it does not exist. */
+  leerFinal(ruta: string, cuantos: number): Promise<Uint8Array | null>;
   /** Replaces the file (created with its folders when missing); complete once committed. */
   escribir(ruta: string, bytes: Uint8Array): Promise<void>;
   /** Adds the bytes at the end of the file (created when missing). Not safe against concurrent writers. */
@@ -111,6 +113,14 @@ export class SistemaArchivosNavegador implements SistemaArchivos {
     return new Uint8Array(await (await h.getFile()).arrayBuffer());
   }
 
+  async leerFinal(ruta: string, cuantos: number): Promise<Uint8Array | null> {
+    const h = await this.archivo(ruta, false);
+    if (!h) return null;
+    // only the tail is read: a line file grows for as long as the device keeps it
+    const f = await h.getFile();
+    return new Uint8Array(await f.slice(Math.max(0, f.size - Math.max(0, cuantos))).arrayBuffer());
+  }
+
   private async escribirCon(ruta: string, bytes: Uint8Array, alFinal: boolean): Promise<void> {
     const h = (await this.archivo(ruta, true))!;
     const w = await h.createWritable({ keepExistingData: alFinal });
@@ -204,6 +214,11 @@ export class SistemaArchivosEnMemoria implements SistemaArchivos {
     if (!this.revisarCamino(s, false)) return null;
     if (this.esCarpeta(k)) throw noEsCarpeta(k);
     return this.archivos.get(k)?.slice() ?? null;
+  }
+
+  async leerFinal(ruta: string, cuantos: number): Promise<Uint8Array | null> {
+    const b = await this.leer(ruta);
+    return b == null ? null : b.slice(Math.max(0, b.length - Math.max(0, cuantos)));
   }
 
   private destino(ruta: string): string {

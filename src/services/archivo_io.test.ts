@@ -132,9 +132,37 @@ describe('line files', () => {
     expect(await leerLineas('velto/l.txt')).toEqual(lineas);
   });
 
-  it('a file that is not UTF-8 is a failure, not garbled lines', async () => {
-    fs.archivos.set('velto/l.txt', new Uint8Array([0x61, 0x0a, 0xff, 0xfe, 0x0a]));
-    await expect(leerLineas('velto/l.txt')).rejects.toThrow();
+  // 0xFF never occurs in UTF-8; 0xC3 alone is "ñ" cut after its first byte
+  it.each([
+    ['a bad byte in the middle line', [bytes('a\n'), [0x62, 0xff, 0x63, 0x0a], bytes('d\n')], ['a', 'b\uFFFDc', 'd'], ['a', 'd']],
+    ['a character cut at the end of the file', [bytes('a\nCami'), [0xc3]], ['a', 'Cami\uFFFD'], ['a']],
+    ['a cut character before a CRLF', [bytes('x'), [0xc3], bytes('\r\ny')], ['x\uFFFD', 'y'], ['y']],
+    ['bad bytes on the first line, after a byte order mark', [[0xef, 0xbb, 0xbf, 0xfe], bytes('\nz')], ['\uFFFD', 'z'], ['z']],
+    ['a valid replacement character is not damage', [bytes('\uFFFD\n')], ['\uFFFD'], ['\uFFFD']],
+  ])('a file that is not all UTF-8 still reads, the damage kept to its line: %s', async (_caso, trozos, tolerantes, sanas) => {
+    fs.archivos.set('velto/l.txt', new Uint8Array(trozos.flatMap((t) => [...t])));
+    expect(await leerLineas('velto/l.txt')).toEqual(tolerantes);
+    expect(await leerLineas('velto/l.txt', { omitirDanadas: true })).toEqual(sanas);
+  });
+
+  it.each([
+    ['a half line without its line feed', 'a\n{"folio":"A', 'a\n{"folio":"A\nb\n', ['a', '{"folio":"A', 'b']],
+    ['a file ended by a line feed', 'a\n', 'a\nb\n', ['a', 'b']],
+    ['a file ended by CRLF', 'a\r\n', 'a\r\nb\n', ['a', 'b']],
+    ['a file ended by CR', 'a\r', 'a\rb\n', ['a', 'b']],
+    ['an empty file', '', 'b\n', ['b']],
+  ])('an append ends an unterminated last line first: %s', async (_caso, antes, despues, leidas) => {
+    fs.archivos.set('velto/i.jsonl', bytes(antes));
+    await anexarLinea('velto/i.jsonl', 'b');
+    expect(texto(fs.archivos.get('velto/i.jsonl'))).toBe(despues);
+    expect(await leerLineas('velto/i.jsonl')).toEqual(leidas);
+  });
+
+  it('a half line cut inside a character: the next appends are whole lines of their own', async () => {
+    fs.archivos.set('velto/i.jsonl', new Uint8Array([...bytes('uno\nCami'), 0xc3]));
+    await anexarLinea('velto/i.jsonl', 'dos');
+    await anexarLinea('velto/i.jsonl', 'tres');
+    expect(await leerLineas('velto/i.jsonl', { omitirDanadas: true })).toEqual(['uno', 'dos', 'tres']);
   });
 
   it('refuses a line with a line break inside, and lets write failures reach the caller', async () => {
@@ -162,6 +190,17 @@ describe('concurrent appends', () => {
     const leidas = await leerLineas(RUTA);
     expect(leidas).toHaveLength(20);
     expect(new Set(leidas)).toEqual(new Set(lineas(20)));
+  });
+
+  it('appends started together after a half line end it once, inside the queue', async () => {
+    const f = new ArchivosComoNavegador();
+    f.archivos.set(RUTA, bytes('{"mitad":'));
+    usarSistemaArchivos(f);
+    await Promise.all(lineas(20).map((l) => anexarLinea(RUTA, l)));
+    const leidas = await leerLineas(RUTA);
+    expect(leidas[0]).toBe('{"mitad":');
+    expect(new Set(leidas.slice(1))).toEqual(new Set(lineas(20)));
+    expect(leidas).toHaveLength(21);
   });
 
   it('without the queue the browser-like writers do lose lines', async () => {

@@ -72,13 +72,26 @@ export function guardarTexto(carpeta: string, nombre: string, texto: string): Pr
   return escribirArchivo(carpeta, nombre, new TextEncoder().encode(texto));
 }
 
-/** Appends the line and a line feed (the file is created when missing); a failure reaches the caller. */
+const LF = 0x0a;
+const CR = 0x0d;
+
+/**
+ * Appends the line and a line feed (the file is created when missing); a failure reaches the caller.
+ * A last line left without its end (a tab closed mid-write) is ended first, so the new line is not
+ * glued onto it.
+ */
 export async function anexarLinea(ruta: string, linea: string): Promise<void> {
   const r = revisar(ruta);
   // A line break inside would split one record into several lines of the file.
   if (/[\r\n]/.test(linea)) throw new Error('La línea no puede contener saltos de línea');
-  const bytes = new TextEncoder().encode(linea + '\n');
-  await enFila(r, () => sistemaArchivos().anexar(r, bytes));
+  // the leading LF is left in or cut off once the end of the file is known
+  const conSalto = new TextEncoder().encode('\n' + linea + '\n');
+  await enFila(r, async () => {
+    const fs = sistemaArchivos();
+    const fin = await fs.leerFinal(r, 1);
+    const abierta = fin != null && fin.length > 0 && fin[0] !== LF && fin[0] !== CR;
+    await fs.anexar(r, abierta ? conSalto : conSalto.subarray(1));
+  });
 }
 
 /** The file's bytes; null when it is missing or cannot be read. */
@@ -90,15 +103,52 @@ export async function leerBytes(ruta: string): Promise<Uint8Array | null> {
   }
 }
 
+/** The bytes cut at the line ends (LF, CRLF or CR), ends left out; a last line without an end still counts. */
+function partirLineas(bytes: Uint8Array): Uint8Array[] {
+  // LF and CR never occur inside a UTF-8 sequence, so cutting bytes cuts characters only at line ends
+  const partes: Uint8Array[] = [];
+  let inicio = 0;
+  for (let i = 0; i < bytes.length; i++) {
+    const b = bytes[i];
+    if (b !== LF && b !== CR) continue;
+    partes.push(bytes.subarray(inicio, i));
+    if (b === CR && bytes[i + 1] === LF) i++;
+    inicio = i + 1;
+  }
+  if (inicio < bytes.length) partes.push(bytes.subarray(inicio));
+  return partes;
+}
+
+export interface OpcionesLineas {
+  /**
+   * Leave out the lines that are not UTF-8 (a damaged byte, a character cut by a half write)
+   * instead of reading them with U+FFFD in place of the bad bytes.
+   */
+  omitirDanadas?: boolean;
+}
+
+const estricto = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+const tolerante = new TextDecoder('utf-8', { ignoreBOM: true });
+
 /**
  * The file's lines without their ends (LF, CRLF or CR); a last line without an end still counts,
- * an empty file has none. A missing file gives no lines; text that is not UTF-8 is a failure.
+ * an empty file has none. A missing file gives no lines. Each line is decoded on its own, so one
+ * damaged byte spoils its own line only, never the whole file.
  */
-export async function leerLineas(ruta: string): Promise<string[]> {
+export async function leerLineas(ruta: string, { omitirDanadas = false }: OpcionesLineas = {}): Promise<string[]> {
   const bytes = await sistemaArchivos().leer(revisar(ruta));
   if (bytes == null || bytes.length === 0) return [];
-  const texto = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  const lineas = texto.split(/\r\n|\r|\n/);
-  if (lineas[lineas.length - 1] === '') lineas.pop();
+  const lineas: string[] = [];
+  for (const [i, parte] of partirLineas(bytes).entries()) {
+    let texto: string;
+    try {
+      texto = estricto.decode(parte);
+    } catch {
+      if (omitirDanadas) continue;
+      texto = tolerante.decode(parte);
+    }
+    // a byte order mark belongs to the file, not to its first line
+    lineas.push(i === 0 && texto.startsWith('\uFEFF') ? texto.slice(1) : texto);
+  }
   return lineas;
 }

@@ -321,10 +321,61 @@ describe('listing', () => {
     expect(tocadas.filter((r) => r !== INDICE && !r.endsWith('/venta_1.pdf'))).toEqual([]);
   });
 
-  it('no index: an empty list; an unreadable index: the notice and an empty list', async () => {
+  it('no index: an empty list; an index that cannot be read: the notice and an empty list', async () => {
     expect(await TicketsGuardados.listar(null, '')).toEqual([]);
-    fs.archivos.set(INDICE, new Uint8Array([0xff, 0xfe, 0x0a]));
+    anotar('1');
+    vi.spyOn(fs, 'leer').mockRejectedValue(new Error('sin permiso'));
     expect(await TicketsGuardados.listar(null, '')).toEqual([]);
-    expect(aviso.mock.calls.some((c: unknown[]) => String(c[0]).startsWith('Aviso tickets: '))).toBe(true);
+    expect(aviso).toHaveBeenCalledWith('Aviso tickets: Error: sin permiso');
+  });
+
+  describe('a damaged index', () => {
+    const utf8 = (t: string) => [...new TextEncoder().encode(t)];
+    const linea = (folio: string, extra: Record<string, unknown> = {}) =>
+      JSON.stringify({ archivo: `${MES}/venta_${folio}.pdf`, tipo: 'venta', folio, descripcion: 'Camisa', total: 0, fecha: '2026-12-16T19:05:07.000', tienda: 'Norte', tienda_id: 3, usuario: 'ana', ...extra });
+    // a whole record but for one byte that is not UTF-8 (0xFF never is), its PDF there
+    const conByteMalo = (folio: string) => {
+      fs.archivos.set(`${MES}/venta_${folio}.pdf`, PDF);
+      const [antes, despues] = linea(folio).split('Camisa');
+      return [...utf8(antes + 'Cami'), 0xff, ...utf8('sa' + despues + '\n')];
+    };
+    // what a tab closed mid-write leaves: the start of a line and no line feed
+    const mitad = (folio: string, corte: number) => utf8(linea(folio).slice(0, corte));
+
+    type Parte = string | (() => number[]);
+    // a text is a good record of that folio; a function gives damaged bytes
+    const CASOS: [string, Parte[]][] = [
+      ['a bad byte inside a record', ['1', () => conByteMalo('malo'), '2']],
+      ['a lone bad byte between records', ['1', () => [0xfe, 0x0a], '2']],
+      ['a half line at the end', ['1', '2', () => mitad('mitad', 60)]],
+      ['a half line cut inside a character', ['1', '2', () => [...utf8(linea('ñ').slice(0, 45)), 0xc3]]],
+      ['a half line with a bad byte before it', ['1', () => conByteMalo('malo'), '2', () => mitad('mitad', 20)]],
+      ['a blank line', ['1', () => utf8('\n \t \r\n'), '2']],
+      ['lines of another shape', ['1', () => utf8('[1,2]\n"texto"\n42\nnull\n{"archivo":7}\n{"otra":"cosa"}\n'), '2']],
+      ['a line naming a file outside the archive', ['1', () => utf8(linea('x', { archivo: 'velto/VIRADORU_Exportaciones/2026-12/venta_x.pdf' }) + '\n'), '2']],
+    ];
+
+    it.each(CASOS)('%s: the good records list, and appends after it keep every record', async (_caso, partes) => {
+      const contenido: number[] = [];
+      const buenos: string[] = [];
+      for (const p of partes) {
+        if (typeof p === 'function') {
+          contenido.push(...p());
+          continue;
+        }
+        fs.archivos.set(`${MES}/venta_${p}.pdf`, PDF);
+        contenido.push(...utf8(linea(p) + '\n'));
+        buenos.unshift(p);
+      }
+      fs.archivos.set(INDICE, new Uint8Array(contenido));
+      expect(folios(await TicketsGuardados.listar(null, ''))).toEqual(buenos);
+
+      await TicketsGuardados.guardar(PDF, 'd', 'nuevo', 'venta', 0);
+      await TicketsGuardados.guardar(PDF, 'd', 'otro', 'venta', 0);
+      expect(folios(await TicketsGuardados.listar(null, ''))).toEqual(['otro', 'nuevo', ...buenos]);
+      // the store filter reads the same lines
+      expect(folios(await TicketsGuardados.listar(3, 'Norte'))).toEqual(buenos);
+      expect(aviso.mock.calls.filter((c: unknown[]) => String(c[0]).startsWith('Aviso'))).toEqual([]);
+    });
   });
 });

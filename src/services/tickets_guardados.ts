@@ -207,7 +207,8 @@ export class TicketsGuardados {
     try {
       const base = await TicketsGuardados._base();
       if (base === '') return [];
-      const lineas = await leerLineas(`${base}/${INDICE_TICKETS}`);
+      // a line with a bad byte is a damaged record, not one to show with its text garbled
+      const lineas = await leerLineas(`${base}/${INDICE_TICKETS}`, { omitirDanadas: true });
       const fs = sistemaArchivos();
       const lista: TicketGuardado[] = [];
       for (let i = lineas.length - 1; i >= 0 && lista.length < MAXIMO_LISTADO; i--) {
