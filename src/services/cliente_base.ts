@@ -1,7 +1,7 @@
 // The reply envelope and the request helpers every service operation is written against. Kept
 // apart from api_service so that the operations table can use them without importing the client
 // that is built from it.
-import { copiaJson, esObjeto, type ObjetoJson } from './lectura';
+import { copiaJson, decodificarJson, esObjeto, type ObjetoJson } from './lectura';
 import { MultipartRequest, red, type Respuesta } from './red';
 import type { ContextoTienda } from './sesion';
 
@@ -28,13 +28,42 @@ export function _errorPorCodigo(status: number): string {
   }
 }
 
-/** Any reply, whatever its body, as one envelope. */
+/** The status each normalised reply came with, for a later step that finds the reply unreadable. */
+const statusDeSobre = new WeakMap<Sobre, number>();
+
+/** The HTTP status of a reply that `_json` normalised; null for a connection failure or a made-up envelope. */
+export function statusDe(sobre: Sobre): number | null {
+  return statusDeSobre.get(sobre) ?? null;
+}
+
+/** The reply that could not be read, as the decoding step words it. */
+export function respuestaIlegible(status: number): Sobre {
+  return { exito: false, error: status < 400 ? `Respuesta inválida del servidor (${status})` : _errorPorCodigo(status) };
+}
+
+/**
+ * A failed envelope for a reply that a step after decoding could not read: "Respuesta inválida"
+ * with the reply's status, never the connection failure for a reply that did arrive.
+ */
+export function sobreIlegible(r: Sobre): Sobre {
+  const status = statusDe(r);
+  return status == null ? falloConexion() : respuestaIlegible(status);
+}
+
+/** Any reply, whatever its body, as one envelope; never throws. */
 export function _json(r: Pick<Respuesta, 'status' | 'cuerpo'>): Sobre {
+  const sobre = normalizar(r);
+  statusDeSobre.set(sobre, r.status);
+  return sobre;
+}
+
+function normalizar(r: Pick<Respuesta, 'status' | 'cuerpo'>): Sobre {
   let v: unknown;
   try {
-    v = JSON.parse(r.cuerpo);
+    // a body nested too deep to walk safely counts as one that does not decode
+    v = decodificarJson(r.cuerpo);
   } catch {
-    return { exito: false, error: r.status < 400 ? `Respuesta inválida del servidor (${r.status})` : _errorPorCodigo(r.status) };
+    return respuestaIlegible(r.status);
   }
   if (!esObjeto(v)) return { exito: false, error: _errorPorCodigo(r.status) };
   if (v.exito === false && v.error == null) v.error = _errorPorCodigo(r.status);
@@ -72,12 +101,15 @@ export function ponerDireccionBase(base: string): void {
 export class Frame {
   constructor(readonly ctx: ContextoTienda) {}
 
+  /** Only the transport counts as a connection failure; the reply, once here, is judged by `_json`. */
   private async pedir(f: () => Promise<Respuesta>): Promise<Sobre> {
+    let r: Respuesta;
     try {
-      return _json(await f());
+      r = await f();
     } catch {
       return falloConexion();
     }
+    return _json(r);
   }
   // read on every request, so a client built before configurar() still goes to the new address
   private url(ruta: string) {
@@ -88,12 +120,13 @@ export class Frame {
   }
   _getConStatus(ruta: string, encabezados?: Record<string, string>): Promise<{ sobre: Sobre; status: number | null }> {
     return (async () => {
+      let r: Respuesta;
       try {
-        const r = await red.get(this.url(ruta), encabezados ?? null, this.ctx);
-        return { sobre: _json(r), status: r.status };
+        r = await red.get(this.url(ruta), encabezados ?? null, this.ctx);
       } catch {
         return { sobre: falloConexion(), status: null };
       }
+      return { sobre: _json(r), status: r.status };
     })();
   }
   _post(ruta: string, cuerpo: ObjetoJson): Promise<Sobre> {
@@ -112,15 +145,17 @@ export class Frame {
     archivo: { campo: string; datos: Uint8Array; nombre: string; tipo?: string },
   ): Promise<Sobre> {
     return (async () => {
+      let leida: { status: number; cuerpo: string };
       try {
         const m = new MultipartRequest(this.url(ruta), this.ctx);
         Object.assign(m.campos, campos);
         m.archivos.push(archivo);
         const res = await m.send();
-        return _json({ status: res.status, cuerpo: await res.text() });
+        leida = { status: res.status, cuerpo: await res.text() };
       } catch {
         return falloConexion();
       }
+      return _json(leida);
     })();
   }
 }

@@ -13,7 +13,78 @@ export function textoDe(v: unknown): string {
   if (v == null) return '';
   if (typeof v === 'string') return v;
   if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return JSON.stringify(v);
+  try {
+    return JSON.stringify(v);
+  } catch (e) {
+    // JSON.stringify recurses and runs out of stack a few thousand levels down
+    if (e instanceof RangeError) return jsonSinRecursion(v);
+    throw e;
+  }
+}
+
+/** How many lists and objects deep a reply or device value may nest: far beyond any real record, far below where recursive readers run out of stack. */
+export const ANIDAMIENTO_MAXIMO = 100;
+
+/** Whether a value nests more than `maximo` lists and objects deep; walks without recursion. */
+export function anidadoDeMas(v: unknown, maximo: number = ANIDAMIENTO_MAXIMO): boolean {
+  const pendientes: [unknown, number][] = [[v, 1]];
+  while (pendientes.length > 0) {
+    const [x, nivel] = pendientes.pop()!;
+    if (typeof x !== 'object' || x === null) continue;
+    if (nivel > maximo) return true;
+    for (const hijo of Array.isArray(x) ? x : Object.values(x)) {
+      if (typeof hijo === 'object' && hijo !== null) pendientes.push([hijo, nivel + 1]);
+    }
+  }
+  return false;
+}
+
+/**
+ * JSON.parse that also refuses a value nested deeper than `ANIDAMIENTO_MAXIMO`, so nothing that
+ * later copies, writes out or walks it can overflow the stack. Throws a SyntaxError either way.
+ */
+export function decodificarJson(texto: string): unknown {
+  const v: unknown = JSON.parse(texto);
+  if (anidadoDeMas(v)) throw new SyntaxError(`JSON anidado a más de ${ANIDAMIENTO_MAXIMO} niveles`);
+  return v;
+}
+
+/** JSON text of a value as JSON.stringify writes it, with an explicit stack instead of recursion. */
+function jsonSinRecursion(raiz: unknown): string {
+  const partes: string[] = [];
+  // LIFO: a container pushes its closing bracket first and its opening bracket last
+  const pila: ({ texto: string } | { valor: unknown; enLista: boolean })[] = [{ valor: raiz, enLista: false }];
+  while (pila.length > 0) {
+    const e = pila.pop()!;
+    if ('texto' in e) {
+      partes.push(e.texto);
+      continue;
+    }
+    const x = e.valor;
+    if (typeof x !== 'object' || x === null) {
+      const t = JSON.stringify(x) as string | undefined;
+      partes.push(t ?? (e.enLista ? 'null' : ''));
+      continue;
+    }
+    if (Array.isArray(x)) {
+      pila.push({ texto: ']' });
+      for (let i = x.length - 1; i >= 0; i--) {
+        pila.push({ valor: x[i], enLista: true });
+        if (i > 0) pila.push({ texto: ',' });
+      }
+      pila.push({ texto: '[' });
+      continue;
+    }
+    const entradas = Object.entries(x).filter(([, h]) => h !== undefined && typeof h !== 'function' && typeof h !== 'symbol');
+    pila.push({ texto: '}' });
+    for (let i = entradas.length - 1; i >= 0; i--) {
+      const [k, h] = entradas[i]!;
+      pila.push({ valor: h, enLista: false });
+      pila.push({ texto: `${i > 0 ? ',' : ''}${JSON.stringify(k)}:` });
+    }
+    pila.push({ texto: '{' });
+  }
+  return partes.join('');
 }
 
 const ENTERO = /^[+-]?\d+$/;
@@ -36,9 +107,26 @@ export function banderaDe(v: unknown, porDefecto: boolean): boolean {
   return t === '1' || t === 'true';
 }
 
-/** Deep copy of a JSON value. */
+/** Deep copy of a JSON value, at any depth (an explicit stack: structuredClone recurses). */
 export function copiaJson<T extends Json>(v: T): T {
-  return structuredClone(v);
+  if (typeof v !== 'object' || v === null) return v;
+  const nuevo = (x: Json[] | ObjetoJson): Json[] | ObjetoJson => (Array.isArray(x) ? [] : {});
+  const raiz = nuevo(v);
+  const pendientes: [Json[] | ObjetoJson, Json[] | ObjetoJson][] = [[v, raiz]];
+  while (pendientes.length > 0) {
+    const [origen, destino] = pendientes.pop()!;
+    for (const [k, x] of Object.entries(origen) as [string, Json][]) {
+      let copia: Json = x;
+      if (typeof x === 'object' && x !== null) {
+        copia = nuevo(x);
+        pendientes.push([x, copia]);
+      }
+      // a "__proto__" key of a reply is data, not the prototype
+      if (k === '__proto__') Object.defineProperty(destino, k, { value: copia, writable: true, enumerable: true, configurable: true });
+      else (destino as Record<string, Json>)[k] = copia;
+    }
+  }
+  return raiz as T;
 }
 
 const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;

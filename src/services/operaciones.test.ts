@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { isDeepStrictEqual } from 'node:util';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { iniciarServicio, type ServicioSimulado, type SolicitudRegistrada } from '../../servicio-simulado/servidor';
 import { transporteEnMemoria, usarTransporte } from '../plataforma/http';
 import { CredencialesEnMemoria, usarCredenciales } from '../plataforma/credenciales';
@@ -781,10 +782,107 @@ describe('with the service stopped', () => {
   });
 });
 
+describe('replies nested thousands of levels deep', () => {
+  const HONDO = 20_000;
+  const LISTA = '['.repeat(HONDO) + ']'.repeat(HONDO);
+  const OBJETO = '{"a":'.repeat(HONDO) + '1' + '}'.repeat(HONDO);
+  const INVALIDA = { exito: false, error: 'Respuesta inválida del servidor (200)' };
+  // The key each operation takes its result from; the others hide the deep value under "datos".
+  const CLAVE: Record<string, string> = {
+    login: 'usuario',
+    yo: 'usuario',
+    consultarVIP: 'cliente',
+    obtenerEnvios: 'envios',
+    obtenerInventario: 'productos',
+    obtenerInventarioONull: 'productos',
+    obtenerCategorias: 'categorias',
+    obtenerCategoriasOficina: 'categorias',
+    obtenerTiendas: 'tiendas',
+    obtenerTiendasOficina: 'tiendas',
+    obtenerUsuarios: 'usuarios',
+    sugerirSku: 'sku',
+    obtenerVendedores: 'vendedores',
+    guardarNegocio: 'negocio',
+    subirLogoNegocio: 'url_logo',
+    obtenerConfiguracionVIP: 'config',
+    obtenerVentasEnVivo: 'ventas',
+    obtenerVentasEnVivoONull: 'ventas',
+    obtenerHistorialCortes: 'cortes',
+    obtenerGastosFijos: 'gastos',
+    obtenerClientesVIP: 'clientes',
+    preguntarALaIA: 'respuesta',
+    aplicarOfertasIA: 'aplicadas',
+  };
+
+  /** What a reply that cannot be read gives: the operation's own failure, with the status text for an envelope. */
+  function falloIlegible(c: Caso): unknown {
+    if (c.op === 'yo') return { ...INVALIDA, codigo: 200 };
+    if (c.op === 'preguntarALaIA') return INVALIDA.error;
+    return isDeepStrictEqual(c.fallo, CONEXION) ? INVALIDA : c.fallo;
+  }
+
+  const filas = CASOS.flatMap((c) => {
+    const k = CLAVE[c.op] ?? 'datos';
+    return [
+      ['a list', LISTA],
+      ['an object', OBJETO],
+      [`a list under "${k}"`, `{"exito":true,"${k}":${LISTA}}`],
+      [`an object under "${k}"`, `{"exito":true,"${k}":{"x":[${OBJETO}]}}`],
+    ].map(([n, cuerpo]) => [c.op, n!, c, cuerpo!] as const);
+  });
+
+  it.each(filas)('%s, given %s, completes with its fixed failure result', async (_op, _n, c, cuerpo) => {
+    usarTransporte(transporteEnMemoria(() => new Response(cuerpo)).transporte);
+    await expect(c.llamar(ApiService)).resolves.toStrictEqual(falloIlegible(c));
+    // nothing of a reply that could not be read reaches the session
+    expect([Sesion.token, Sesion.negocioNombre, Sesion.logoUrl]).toEqual(['t0k', 'Velto Demo', '/viejo.png']);
+  });
+
+  it.each([
+    ['a 403', 403, { exito: false, error: 'Esta función es solo para administradores.' }],
+    ['a 500', 500, { exito: false, error: 'Respuesta inesperada del servidor (500)' }],
+  ])('%s nested too deep gets the text of its status', async (_n, status, esperado) => {
+    const avisos: string[] = [];
+    Sesion.alSinPermiso = (t) => avisos.push(t);
+    Sesion.ultimoAvisoSinPermiso = null;
+    usarTransporte(transporteEnMemoria(() => new Response(`{"exito":false,"error":${OBJETO}}`, { status })).transporte);
+    await expect(ApiService.obtenerNegocio()).resolves.toStrictEqual(esperado);
+    expect(avisos).toEqual(status === 403 ? ['Esta función es solo para administradores.'] : []);
+    Sesion.alSinPermiso = null;
+  });
+
+  it('nesting as deep as a real reply goes still passes whole', async () => {
+    const hondo = '{"a":'.repeat(99) + '1' + '}'.repeat(99);
+    usarTransporte(transporteEnMemoria(() => new Response(`{"exito":true,"config":${hondo}}`)).transporte);
+    expect(await ApiService.obtenerConfiguracionVIP()).toStrictEqual(JSON.parse(hondo));
+  });
+
+  // A step that throws after decoding (here forced) ends in the failure result, not a rejection.
+  it.each([
+    ['a session update', () => vi.spyOn(Sesion, 'actualizarNegocio'), () => A.guardarNegocio({}), { exito: true, negocio: { nombre: 'X' } }, INVALIDA],
+    ['a store reader', () => vi.spyOn(Tienda, 'desdeJson'), () => A.obtenerTiendas(), { exito: true, tiendas: [{ id: 1 }] }, []],
+  ] as const)('a throwing step after decoding, %s, gives the fixed failure result', async (_n, espiar, llamar, cuerpo, esperado) => {
+    const espia = espiar().mockImplementation(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    usarTransporte(transporteEnMemoria(() => new Response(JSON.stringify(cuerpo))).transporte);
+    try {
+      await expect(llamar()).resolves.toStrictEqual(esperado);
+      expect(espia).toHaveBeenCalled();
+    } finally {
+      vi.restoreAllMocks();
+    }
+  });
+});
+
 describe('store bound to one operation', () => {
   it('two operations in flight each send their own store, the viewed store stays', async () => {
     const vista = Sesion.tiendaVista;
     responder('/oficina/vendedores', 200, { exito: true, vendedores: [{ id: 1 }] }, { retrasoMs: 300 });
+    // The made-up token would get a 401 from the service and end the session halfway.
+    responder('/oficina/usuarios', 200, { exito: true, usuarios: [] });
+    responder('/oficina/costos', 200, { exito: true });
     const hechas: string[] = [];
     const todas = Sesion.conTodas((ctx) => ApiService.en(ctx).obtenerVendedores()).then((v) => (hechas.push('todas'), v));
     const dos = Sesion.conTienda(2, (ctx) => ApiService.en(ctx).obtenerUsuarios()).then((v) => (hechas.push('2'), v));

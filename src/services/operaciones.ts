@@ -1,39 +1,64 @@
-import { tipoComprobante, _lista, type Frame, type Sobre } from './cliente_base';
+import { sobreIlegible, tipoComprobante, _lista, type Frame, type Sobre } from './cliente_base';
 import { copiaJson, enteroDe, esObjeto, textoDe, type Json, type ObjetoJson } from './lectura';
 import { Sesion } from './sesion';
 import { Tienda } from './tienda';
 
-// Result kinds.
+// Result kinds. The step that takes a result out of a reply runs inside `leer`, so a reply it
+// cannot read ends in the operation's fixed failure result, never in an exception.
 
 function exitosa(r: Sobre): boolean {
   return r.exito === true;
+}
+
+async function leer<T>(p: Promise<Sobre>, paso: (r: Sobre) => T, fallo: (r: Sobre) => T): Promise<T> {
+  const r = await p;
+  try {
+    return paso(r);
+  } catch (e) {
+    console.debug('Respuesta ilegible:', e);
+    return fallo(r);
+  }
 }
 
 function respuesta(p: Promise<Sobre>): Promise<Sobre> {
   return p;
 }
 
-async function bandera(p: Promise<Sobre>): Promise<boolean> {
-  return exitosa(await p);
+/** The reply after a step of its own (session updates and the like); a failing step makes it unreadable. */
+function respuestaTras(p: Promise<Sobre>, paso: (r: Sobre) => Sobre): Promise<Sobre> {
+  return leer(p, paso, sobreIlegible);
+}
+
+function bandera(p: Promise<Sobre>): Promise<boolean> {
+  return leer(p, exitosa, () => false);
 }
 
 /** The list under `k` on success; a missing or malformed list counts as empty, never as a failure. */
-async function listaDe(k: string, p: Promise<Sobre>): Promise<ObjetoJson[]> {
-  const r = await p;
-  const v = r[k];
-  return exitosa(r) && Array.isArray(v) ? v.filter(esObjeto) : [];
+function listaDe(k: string, p: Promise<Sobre>): Promise<ObjetoJson[]> {
+  return leer(
+    p,
+    (r) => {
+      const v = r[k];
+      return exitosa(r) && Array.isArray(v) ? v.filter(esObjeto) : [];
+    },
+    () => [],
+  );
 }
 
-async function objetosDe(k: string, p: Promise<Sobre>): Promise<ObjetoJson[]> {
-  const r = await p;
-  return exitosa(r) ? _lista(r[k]) : [];
+function objetosDe(k: string, p: Promise<Sobre>): Promise<ObjetoJson[]> {
+  return leer(p, (r) => (exitosa(r) ? _lista(r[k]) : []), () => []);
 }
 
 /** Lets a screen tell "failed" (null) from "no rows" (empty list). */
-async function oNada(k: string, p: Promise<Sobre>): Promise<Json[] | null> {
-  const r = await p;
-  const v = r[k];
-  return exitosa(r) && Array.isArray(v) ? v : null;
+function oNada(k: string, p: Promise<Sobre>): Promise<Json[] | null> {
+  return leer(
+    p,
+    (r) => {
+      const v = r[k];
+      return exitosa(r) && Array.isArray(v) ? v : null;
+    },
+    () => null,
+  );
 }
 
 // Request pieces.
@@ -127,11 +152,10 @@ export function OPERACIONES(f: Frame) {
 
     // ---- counter: loyalty ----
     /** A failure keeps only `exito` and `error`, so a stray `codigo` never reaches the VIP desk. */
-    consultarVIP: async (codigo: string): Promise<Sobre> => {
-      const r = await f._get(`/pos/vip/consultar/${enc(codigo)}`);
-      if (exitosa(r)) return r;
-      return { exito: false, error: r.error ?? 'Tarjeta VIP no encontrada o expirada.' };
-    },
+    consultarVIP: (codigo: string): Promise<Sobre> =>
+      respuestaTras(f._get(`/pos/vip/consultar/${enc(codigo)}`), (r) =>
+        exitosa(r) ? r : { exito: false, error: r.error ?? 'Tarjeta VIP no encontrada o expirada.' },
+      ),
 
     registrarVIP: (nombre: string, email: string, telefono: string, qrHash: string) =>
       respuesta(f._post('/pos/vip/registrar', { nombre, email, telefono, qr_hash: qrHash })),
@@ -198,15 +222,15 @@ export function OPERACIONES(f: Frame) {
     crearCategoria: (nombre: string, tallasSugeridas: Json[]) =>
       respuesta(f._post('/pos/categorias', { nombre, tallas_sugeridas: tallasSugeridas })),
 
-    obtenerTiendas: async (): Promise<Tienda[]> => {
-      const r = await f._get('/pos/tiendas');
-      return exitosa(r) && Array.isArray(r.tiendas) ? r.tiendas.filter(esObjeto).map((t) => Tienda.desdeJson(t)) : [];
-    },
+    obtenerTiendas: (): Promise<Tienda[]> =>
+      leer(
+        f._get('/pos/tiendas'),
+        (r) => (exitosa(r) && Array.isArray(r.tiendas) ? r.tiendas.filter(esObjeto).map((t) => Tienda.desdeJson(t)) : []),
+        () => [],
+      ),
 
-    sugerirSku: async (categoria: string): Promise<string> => {
-      const r = await f._get(`/pos/sku/sugerir?categoria=${enc(categoria)}`);
-      return exitosa(r) ? textoDe(r.sku) : '';
-    },
+    sugerirSku: (categoria: string): Promise<string> =>
+      leer(f._get(`/pos/sku/sugerir?categoria=${enc(categoria)}`), (r) => (exitosa(r) ? textoDe(r.sku) : ''), () => ''),
 
     buscarPorSku: (sku: string) => respuesta(f._get(`/pos/productos/por-sku/${enc(sku)}`)),
 
@@ -312,29 +336,27 @@ export function OPERACIONES(f: Frame) {
 
     obtenerNegocio: () => respuesta(f._get('/oficina/negocio')),
 
-    guardarNegocio: async (negocio: ObjetoJson): Promise<Sobre> => {
-      const r = await f._put('/oficina/negocio', negocio);
-      if (exitosa(r) && esObjeto(r.negocio)) Sesion.actualizarNegocio(r.negocio);
-      return r;
-    },
+    guardarNegocio: (negocio: ObjetoJson): Promise<Sobre> =>
+      respuestaTras(f._put('/oficina/negocio', negocio), (r) => {
+        if (exitosa(r) && esObjeto(r.negocio)) Sesion.actualizarNegocio(r.negocio);
+        return r;
+      }),
 
     /** An answer without `url_logo` clears the logo, so every logo view falls back at once. */
-    subirLogoNegocio: async (imagen: Uint8Array, nombre: string): Promise<Sobre> => {
-      const r = await f._subir('/oficina/negocio/logo', {}, { campo: 'logo', datos: imagen, nombre, tipo: tipoComprobante(nombre) });
-      if (exitosa(r)) Sesion.actualizarNegocio({ logo_url: textoDe(r.url_logo) });
-      return r;
-    },
+    subirLogoNegocio: (imagen: Uint8Array, nombre: string): Promise<Sobre> =>
+      respuestaTras(f._subir('/oficina/negocio/logo', {}, { campo: 'logo', datos: imagen, nombre, tipo: tipoComprobante(nombre) }), (r) => {
+        if (exitosa(r)) Sesion.actualizarNegocio({ logo_url: textoDe(r.url_logo) });
+        return r;
+      }),
 
-    eliminarLogoNegocio: async (): Promise<Sobre> => {
-      const r = await f._post('/oficina/negocio/logo/eliminar', {});
-      if (exitosa(r)) Sesion.actualizarNegocio({ logo_url: '' });
-      return r;
-    },
+    eliminarLogoNegocio: (): Promise<Sobre> =>
+      respuestaTras(f._post('/oficina/negocio/logo/eliminar', {}), (r) => {
+        if (exitosa(r)) Sesion.actualizarNegocio({ logo_url: '' });
+        return r;
+      }),
 
-    obtenerConfiguracionVIP: async (): Promise<ObjetoJson> => {
-      const r = await f._get('/oficina/configuracion');
-      return exitosa(r) && esObjeto(r.config) ? copiaJson(r.config) : {};
-    },
+    obtenerConfiguracionVIP: (): Promise<ObjetoJson> =>
+      leer(f._get('/oficina/configuracion'), (r) => (exitosa(r) && esObjeto(r.config) ? copiaJson(r.config) : {}), () => ({})),
 
     guardarConfiguracionVIP: (
       bono: number,
@@ -403,26 +425,29 @@ export function OPERACIONES(f: Frame) {
     eliminarGastoFijo: (id: number) => bandera(f._delete(`/oficina/gastos-fijos/${id}`)),
 
     // ---- office: statistics and the AI copilot ----
-    obtenerEstadisticas: async (
+    obtenerEstadisticas: (
       dias: number,
       { desde, hasta }: { desde?: string | null; hasta?: string | null } = {},
     ): Promise<Sobre | null> => {
       const fechas = desde != null ? `&desde=${enc(desde)}&hasta=${enc(hasta ?? '')}` : '';
-      const r = await f._get(`/oficina/estadisticas?dias=${dias}${fechas}`);
-      return exitosa(r) ? r : null;
+      return leer(f._get(`/oficina/estadisticas?dias=${dias}${fechas}`), (r) => (exitosa(r) ? r : null), () => null);
     },
 
     /** Always some text to show: the answer, else the error, else a fixed line. */
-    preguntarALaIA: async (pregunta: string): Promise<string> => {
-      const r = await f._post('/oficina/ia/copiloto', { pregunta });
-      return textoDe(r.respuesta ?? r.error ?? 'Sin respuesta.');
-    },
+    preguntarALaIA: (pregunta: string): Promise<string> =>
+      leer(
+        f._post('/oficina/ia/copiloto', { pregunta }),
+        (r) => textoDe(r.respuesta ?? r.error ?? 'Sin respuesta.'),
+        (r) => textoDe(sobreIlegible(r).error),
+      ),
 
     /** How many offers were applied; -1 tells a failure from "none applied". */
-    aplicarOfertasIA: async (ofertas: Json[]): Promise<number> => {
-      const r = await f._post('/oficina/ia/aplicar-ofertas', { ofertas, autorizadas_por: 'Dueño (Oficina)' });
-      return exitosa(r) ? (enteroDe(textoDe(r.aplicadas)) ?? 0) : -1;
-    },
+    aplicarOfertasIA: (ofertas: Json[]): Promise<number> =>
+      leer(
+        f._post('/oficina/ia/aplicar-ofertas', { ofertas, autorizadas_por: 'Dueño (Oficina)' }),
+        (r) => (exitosa(r) ? (enteroDe(textoDe(r.aplicadas)) ?? 0) : -1),
+        () => -1,
+      ),
 
     // ---- office: products and inventory ----
     resumenInventarioTiendas: () => respuesta(f._get('/oficina/inventario-resumen')),

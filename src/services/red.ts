@@ -1,5 +1,5 @@
 import { transporte } from '../plataforma/http';
-import { esObjeto, textoDe } from './lectura';
+import { decodificarJson, esObjeto, textoDe } from './lectura';
 import { Sesion, SIN_CONTEXTO, type ContextoTienda } from './sesion';
 
 /** A reply as the helpers see it. */
@@ -80,10 +80,10 @@ export const red = {
 
   errorDe403(cuerpo: string): string {
     try {
-      const j: unknown = JSON.parse(cuerpo);
+      const j = decodificarJson(cuerpo);
       if (esObjeto(j) && j.error != null && textoDe(j.error).trim() !== '') return textoDe(j.error);
     } catch {
-      // not JSON: the default text
+      // not JSON, or nested too deep to read: the default text
     }
     return TEXTO_403;
   },

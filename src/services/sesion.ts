@@ -1,6 +1,6 @@
 import { credenciales } from '../plataforma/credenciales';
 import { preferencias } from '../plataforma/preferencias';
-import { banderaDe, copiaJson, esObjeto, modoVentaDe, textoDe, type Json, type ObjetoJson } from './lectura';
+import { banderaDe, copiaJson, decodificarJson, esObjeto, modoVentaDe, textoDe, type Json, type ObjetoJson } from './lectura';
 import { Observable } from './observable';
 import { Tienda, _codificar, _decodificar } from './tienda';
 
@@ -166,6 +166,8 @@ export class Sesion {
     const dato = (m: ObjetoJson, k: string) => (m[k] == null ? null : textoDe(m[k]));
     const usuario = dato(r, 'usuario') ?? o.usuarioEscrito ?? '';
     const tiendas = Array.isArray(r.tiendas) ? r.tiendas.filter(esObjeto).map((t) => Tienda.desdeJson(t)) : [];
+    // read whole before anything is set: a reply that cannot be read leaves no half-built session
+    const tarjeta = esObjeto(negocio.tarjeta) ? copiaJson(negocio.tarjeta) : {};
     Sesion.iniciar({
       usuario,
       nombre: dato(r, 'nombre') ?? usuario,
@@ -182,7 +184,7 @@ export class Sesion {
       tienda: esObjeto(r.tienda) ? Tienda.desdeJson(r.tienda) : null,
       tiendas,
     });
-    Sesion.tarjeta = esObjeto(negocio.tarjeta) ? copiaJson(negocio.tarjeta) : {};
+    Sesion.tarjeta = tarjeta;
   }
 
   static async recuperar(): Promise<boolean> {
@@ -212,7 +214,7 @@ export class Sesion {
     });
     let tarjeta: unknown;
     try {
-      tarjeta = JSON.parse(await texto('sesion_tarjeta', '{}'));
+      tarjeta = decodificarJson(await texto('sesion_tarjeta', '{}'));
     } catch {
       tarjeta = null;
     }

@@ -11,7 +11,7 @@
 //
 // Failures are notices that end the operation; the fields always keep what was typed.
 import { ApiService, type Sobre } from '../../../services/api_service';
-import { decimalDe, esObjeto, textoDe, type Json, type ObjetoJson } from '../../../services/lectura';
+import { decimalDe, decodificarJson, esObjeto, textoDe, type Json, type ObjetoJson } from '../../../services/lectura';
 import { MultipartRequest, red } from '../../../services/red';
 import { Sesion } from '../../../services/sesion';
 import { Tienda } from '../../../services/tienda';
@@ -311,7 +311,7 @@ function mensajeDe(e: unknown): string {
 /** The reply body as JSON; a body that is not JSON is a failure. */
 function jsonDe(r: RespuestaCruda): unknown {
   try {
-    return JSON.parse(r.cuerpo) as unknown;
+    return decodificarJson(r.cuerpo);
   } catch {
     throw new Falla(`Respuesta inválida del servidor (${r.status})`);
   }

@@ -2,7 +2,7 @@
 // request's lines and body, the sale description, the day-log entries, the reading of the reply,
 // the record of a charge whose outcome is unknown, and the cash cut's totals.
 import { decimalCorto } from '../../../services/formato';
-import { decimalDe, enteroDe, esObjeto, textoDe, type Json, type ObjetoJson } from '../../../services/lectura';
+import { decimalDe, decodificarJson, enteroDe, esObjeto, textoDe, type Json, type ObjetoJson } from '../../../services/lectura';
 import { esTallaUnica } from '../escaner_utils';
 import { DesglosePago, MetodosPago } from '../metodos_pago';
 import type { Carrito } from './renglon_carrito';
@@ -180,7 +180,7 @@ export type RespuestaVenta =
 export function leerRespuestaVenta(status: number, cuerpo: string): RespuestaVenta {
   let v: unknown;
   try {
-    v = JSON.parse(cuerpo);
+    v = decodificarJson(cuerpo);
   } catch (e) {
     return { tipo: 'sin_respuesta', motivo: e instanceof Error ? e.message : String(e) };
   }

@@ -7,7 +7,7 @@
 // so a reply older than one already applied is dropped.
 import { ApiService } from '../../../services/api_service';
 import { dinero } from '../../../services/formato';
-import { enteroDe, esObjeto, textoDe, decimalDe, type Json, type ObjetoJson } from '../../../services/lectura';
+import { decodificarJson, enteroDe, esObjeto, textoDe, decimalDe, type Json, type ObjetoJson } from '../../../services/lectura';
 import { red, segmentoRuta } from '../../../services/red';
 import { Sesion } from '../../../services/sesion';
 import { RelojVisible } from '../../../services/visibilidad';
@@ -514,7 +514,7 @@ export class Caja {
     if (!this.vivo || r.status !== 200) return;
     let j: unknown;
     try {
-      j = JSON.parse(r.cuerpo);
+      j = decodificarJson(r.cuerpo);
     } catch (e) {
       this.depurar(`Error catalogo: ${textoError(e)}`);
       this.avisarCatalogoIlegible();
@@ -859,7 +859,7 @@ export class Caja {
     if (segmento !== null) {
       let j: unknown;
       try {
-        j = JSON.parse((await this.puertos.cliente.validarCupon(segmento)).cuerpo);
+        j = decodificarJson((await this.puertos.cliente.validarCupon(segmento)).cuerpo);
       } catch (e) {
         this.depurar(`Cupón: ${textoError(e)}`);
         if (!this.vivo) return;
@@ -1395,7 +1395,7 @@ export class Caja {
         const r = await this.puertos.dialogos.conEspera(this.puertos.cliente.consultarVip(segmento));
         // a server error is not a verdict on the card
         if (r.status >= 500) throw new Error(`status ${r.status}`);
-        j = JSON.parse(r.cuerpo);
+        j = decodificarJson(r.cuerpo);
       } catch (e) {
         this.depurar(`VIP: ${textoError(e)}`);
         fallo = true;

@@ -13,7 +13,7 @@
 // Which outcomes keep the folio depends on the kind of operation (`conservaFolio`). An accepted
 // folio is settled for good: no later answer about it (a second request's 409) brings it back,
 // else the next sale would be taken for the one already registered.
-import { enteroDe, esObjeto, textoDe, type ObjetoJson } from '../../../services/lectura';
+import { decodificarJson, enteroDe, esObjeto, textoDe, type ObjetoJson } from '../../../services/lectura';
 
 export type OperacionFolio = 'venta' | 'apartado' | 'abono' | 'corte' | 'cambio';
 
@@ -105,7 +105,7 @@ export function conFolio(folio: string | null): FolioPendiente {
 export function leerRespuesta(status: number, cuerpo: string): RespuestaOperacion {
   let v: unknown;
   try {
-    v = JSON.parse(cuerpo);
+    v = decodificarJson(cuerpo);
   } catch (e) {
     return { tipo: 'sin_respuesta', motivo: e instanceof Error ? e.message : String(e) };
   }
