@@ -1,8 +1,12 @@
 import { expect, type Page } from '@playwright/test';
 import { PUERTO_SERVICIO } from './puertos';
 
+/** What the request log shows in place of a password, administrator password or token. */
+export { MASCARA } from '../servicio-simulado/secretos';
+
 export const CONTROL = `http://127.0.0.1:${PUERTO_SERVICIO}/__control`;
 
+/** A request as the service's log gives it: secrets are masked, their keys kept. */
 export interface SolicitudRegistrada {
   metodo: string;
   ruta: string;
@@ -29,6 +33,8 @@ export const servicio = {
     return ((await control('/solicitudes', 'GET')) as { solicitudes: SolicitudRegistrada[] }).solicitudes;
   },
   limpiarSolicitudes: () => control('/solicitudes', 'DELETE'),
+  /** Forgets the failed sign-ins of every user (reiniciar does too). */
+  limpiarIntentos: () => control('/intentos', 'DELETE'),
 };
 
 /** Opens the bench page of the e2e build, where the client modules sit on `window.velto`. */

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { abrirBanco, servicio } from './ayudas';
+import { abrirBanco, MASCARA, servicio } from './ayudas';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const velto: any;
@@ -41,7 +41,8 @@ test('session headers reach only the service\'s own origin', async ({ page }) =>
   });
   const propias = await servicio.solicitudes();
   expect(propias).toHaveLength(1);
-  expect(propias[0].encabezados.authorization).toMatch(/^Bearer [0-9a-f]+$/);
+  // the log masks the token; the service took it, since its 401 would have ended the session
+  expect(propias[0].encabezados.authorization).toBe(`Bearer ${MASCARA}`);
   expect(ajenas).toHaveLength(1);
   expect(ajenas[0].authorization).toBeUndefined();
   expect(ajenas[0]['x-tienda']).toBeUndefined();

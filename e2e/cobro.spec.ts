@@ -2,7 +2,7 @@
 // and ticket, the request bodies, the folio across 409s, lost replies and refusals, a long run with
 // faults and reloads, held sales, the cash cut, a second tab and the phone layout.
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { CONTROL, entrarPorLogin, servicio } from './ayudas';
+import { CONTROL, entrarPorLogin, MASCARA, servicio } from './ayudas';
 import { PUERTO_SERVICIO } from './puertos';
 
 test.describe.configure({ mode: 'serial' });
@@ -362,7 +362,9 @@ test('request bodies key for key: a gift, a wholesale sale, a member earning and
     await pagar(page, { tipo: 'regalo', nombre: 'Luisa' });
     const { cuerpo } = await vendida();
     expect(Object.keys(cuerpo)).toEqual(['carrito', 'metodo_pago', 'codigo_creador', 'folio', 'claveAdmin']);
-    expect(cuerpo).toEqual({ carrito: [{ ...GORRA, precio: 0 }], metodo_pago: 'Regalo a Luisa', codigo_creador: '', folio: expect.stringMatching(/^V1-\d+$/), claveAdmin: 'admin123' });
+    expect(cuerpo).toEqual({ carrito: [{ ...GORRA, precio: 0 }], metodo_pago: 'Regalo a Luisa', codigo_creador: '', folio: expect.stringMatching(/^V1-\d+$/), claveAdmin: MASCARA });
+    // the log masks the password; the service books a gift only with the right one
+    expect((await ventasServicio()).filter((v) => v.folio === cuerpo.folio)).toHaveLength(1);
     expect(Object.keys((cuerpo.carrito as Json[])[0])).toEqual(Object.keys(GORRA));
   });
 
@@ -416,8 +418,10 @@ test('request bodies key for key: a gift, a wholesale sale, a member earning and
       metodo_pago: 'Transferencia',
       codigo_creador: '',
       folio: expect.any(String),
-      claveAdmin: 'admin123',
+      claveAdmin: MASCARA,
     });
+    // the service books a changed price only with the right administrator password
+    expect((await ventasServicio()).filter((v) => v.folio === cuerpo.folio)).toHaveLength(1);
   });
 
   await test.step('wholesale business', async () => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { codigo, servicio } from './ayudas';
+import { codigo, MASCARA, servicio } from './ayudas';
 
 test.describe.configure({ mode: 'serial' });
 
@@ -61,8 +61,9 @@ test('a new business signs up, verifies its e-mail and signs in as its administr
   expect(await page.evaluate(() => localStorage.getItem('velto.negocio_codigo'))).toBe(JSON.stringify({ t: 's', v: 'papelerialuna' }));
 
   await entrar(page, 'luna 123');
+  // the service let her in, so the password travelled whole, inner blank included; the log masks it
   const [login] = (await servicio.solicitudes()).filter((s) => s.ruta === '/api/sesion/login');
-  expect(JSON.parse(login.cuerpo)).toEqual({ negocio: 'papelerialuna', usuario: 'marta', password: 'luna 123' });
+  expect(JSON.parse(login.cuerpo)).toEqual({ negocio: 'papelerialuna', usuario: 'marta', password: MASCARA });
 });
 
 test('a forgotten password is reset with the mailed code and the new one signs in', async ({ page }) => {

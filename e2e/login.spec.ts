@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { servicio } from './ayudas';
+import { MASCARA, servicio } from './ayudas';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const veltoApp: any;
@@ -38,10 +38,36 @@ test('the business code travels trimmed and lower-cased and is saved before the 
     .toBe(JSON.stringify({ t: 's', v: 'mitienda' }));
   await expect(aviso(page, '❌ Usuario o contraseña incorrectos')).toBeVisible();
   const [login] = (await servicio.solicitudes()).filter((s) => s.ruta === '/api/sesion/login');
-  expect(JSON.parse(login.cuerpo)).toEqual({ negocio: 'mitienda', usuario: 'ana', password: 'clave' });
+  expect(JSON.parse(login.cuerpo)).toEqual({ negocio: 'mitienda', usuario: 'ana', password: MASCARA });
   // prefilled next time
   await page.reload();
   await expect(page.getByLabel('Código de tu negocio')).toHaveValue('mitienda');
+  // the log masks the password, so its trimming shows in the service letting a padded one in
+  await llenar(page, 'demo', 'admin', '  admin123  ');
+  await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
+  await expect(page.locator('[data-pantalla="CentroDeControlAdmin"]')).toBeVisible();
+});
+
+test('repeated wrong passwords meet the service\'s 429: too many attempts, even with the right one', async ({ page }) => {
+  await abrirLogin(page);
+  const intento = async (password: string) => {
+    const respuesta = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/sesion/login'));
+    await entrar(page, 'admin', password);
+    const status = (await respuesta).status();
+    await expect(page.getByRole('button', { name: 'ENTRAR', exact: true })).toBeEnabled();
+    return status;
+  };
+  for (let i = 1; i <= 5; i++) expect(await intento(`mala${i}`)).toBe(401);
+  await expect(aviso(page, '❌ Usuario o contraseña incorrectos').first()).toBeVisible();
+  expect(await intento('admin123')).toBe(429);
+  await expect(aviso(page, '❌ Demasiados intentos. Espera un momento y vuelve a intentar.')).toBeVisible();
+  await expect(page.getByLabel('Contraseña', { exact: true })).toHaveValue('admin123');
+  expect(await page.evaluate(() => veltoApp.Sesion.token)).toBe('');
+  const logins = (await servicio.solicitudes()).filter((s) => s.ruta === '/api/sesion/login');
+  expect(logins).toHaveLength(6);
+  // only that user is held back, not the rest of the business
+  await entrar(page, 'caja1', 'caja123');
+  await expect(page.locator('[data-pantalla="MostradorCajero"]')).toBeVisible();
 });
 
 for (const [usuario, password, pantalla] of [

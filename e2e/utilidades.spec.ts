@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { entrarPorLogin, servicio } from './ayudas';
+import { entrarPorLogin, MASCARA, servicio } from './ayudas';
 
 /* eslint-disable @typescript-eslint/no-explicit-any */
 declare const veltoApp: any;
@@ -60,8 +60,10 @@ test.describe('administrator lock', () => {
     await autorizar(page).click();
     await expect(dialogo).toHaveCount(0);
     expect(await respuesta(page)).toBe('admin123');
+    // one check per try, the password in the body (masked by the log); the service refused the cashier's
+    // and took the trimmed administrator's, which it compares exactly
     const enviadas = (await servicio.solicitudes()).filter((s) => s.ruta === '/api/oficina/verificar-admin').map((s) => JSON.parse(s.cuerpo));
-    expect(enviadas).toEqual([{ password: 'caja123' }, { password: 'admin123' }]);
+    expect(enviadas).toEqual([{ password: MASCARA }, { password: MASCARA }]);
     await expect(page.locator('[data-pantalla="MostradorCajero"]')).toBeVisible();
     // the password is never put in the address
     expect(page.url()).not.toContain('admin123');

@@ -11,7 +11,7 @@ execSync('npx vite build', {
   stdio: 'inherit',
   env: { ...process.env, VITE_VELTO_API_URL: `http://localhost:${PUERTO_SERVICIO}/api` },
 });
-await iniciarServicio({ puerto: PUERTO_SERVICIO });
+await iniciarServicio({ puerto: PUERTO_SERVICIO, origenesApp: [`http://localhost:${PUERTO_APP}`] });
 await servirCarpeta('dist', PUERTO_APP);
 console.log(`
 Velto POS: http://localhost:${PUERTO_APP}

@@ -33,17 +33,23 @@ function tokenDe(autorizacion: string | undefined): string | null {
   return m ? m[1]! : null;
 }
 
-export function resolverContexto(
-  estado: Estado,
-  encabezados: Record<string, string>,
-  soloAdmin: boolean,
-): Contexto {
+/** Solo el token: usuario y negocio de una sesión vigente, o 401. */
+export function exigirSesion(estado: Estado, encabezados: Record<string, string>): Pick<Contexto, 'usuario' | 'negocio' | 'token'> {
   const token = tokenDe(encabezados['authorization']);
   const sesion = token ? estado.sesiones.get(token) : undefined;
   const usuario = sesion && estado.usuarios.find((u) => u.id === sesion.usuarioId);
   const negocio = usuario && estado.negocios.find((n) => n.codigo === usuario.negocio);
   // Un usuario dado de baja pierde también las sesiones que ya tenía abiertas.
   if (!token || !usuario || !negocio || !usuario.activo) throw new ErrorServicio(401, SESION_TERMINADA);
+  return { usuario, negocio, token };
+}
+
+export function resolverContexto(
+  estado: Estado,
+  encabezados: Record<string, string>,
+  soloAdmin: boolean,
+): Contexto {
+  const { usuario, negocio, token } = exigirSesion(estado, encabezados);
 
   const cabecera = encabezados['x-tienda'];
   if (cabecera !== undefined && !/^\d+$/.test(cabecera)) throw new ErrorServicio(400, 'Tienda inválida');

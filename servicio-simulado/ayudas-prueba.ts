@@ -1,6 +1,6 @@
 // Ayudas compartidas por las pruebas del servicio simulado.
 import { afterAll, beforeAll, beforeEach } from 'vitest';
-import { iniciarServicio, type ServicioSimulado } from './servidor';
+import { iniciarServicio, type OpcionesServicio, type ServicioSimulado } from './servidor';
 
 export interface Llamada {
   metodo?: string;
@@ -50,10 +50,10 @@ export async function entrar(base: string, usuario: string, password: string, ne
 }
 
 /** Servicio por archivo de pruebas; cada prueba arranca de los datos iniciales. */
-export function usarServicio(): () => ServicioSimulado {
+export function usarServicio(opciones: OpcionesServicio = {}): () => ServicioSimulado {
   let servicio: ServicioSimulado | undefined;
   beforeAll(async () => {
-    servicio = await iniciarServicio();
+    servicio = await iniciarServicio(opciones);
   });
   afterAll(async () => {
     await servicio?.cerrar();

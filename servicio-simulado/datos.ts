@@ -1,6 +1,7 @@
 // Estado en memoria del servicio simulado y los datos de arranque (negocio demo).
 import { CALZADO, CALZADO_CABALLERO, CALZADO_DAMA, CINTURA, ROPA, SIN_TALLAS, UNICA, type Genero, type SemillaProducto } from './semilla';
 import { generarSemilla } from './productos-generados';
+import { FrenoEntradas } from './intentos';
 
 export type Rol = 'admin_oficina' | 'vendedor_pos';
 export type { Genero } from './semilla';
@@ -302,6 +303,8 @@ export interface Estado {
   /** Rutas de las fotos que existen ("/uploads/productos/x.png"); se dibujan al pedirlas. */
   fotos: Set<string>;
   sesiones: Map<string, Sesion>;
+  /** Entradas fallidas recientes por negocio y usuario. */
+  frenoEntradas: FrenoEntradas;
   version: VersionApp;
   /** Counter notices per store until layaways and transfers live here: overdue credits and pending transfers. */
   avisos: Map<number, { vencidos: number; por_enviar: number; por_recibir: number }>;
@@ -511,6 +514,7 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
     ],
     fotos: new Set(),
     sesiones: new Map(),
+    frenoEntradas: new FrenoEntradas(),
     avisos: new Map([
       [1, { vencidos: 2, por_enviar: 1, por_recibir: 0 }],
       [2, { vencidos: 0, por_enviar: 0, por_recibir: 1 }],

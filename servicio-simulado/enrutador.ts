@@ -61,6 +61,8 @@ export interface SolicitudPublica {
   cuerpoBytes: Buffer;
   /** Cuerpo como objeto JSON; si no lo es, responde 400. */
   json(): Record<string, unknown>;
+  /** Reloj del servicio en ms: las pruebas lo adelantan sin esperar. */
+  ahora(): number;
 }
 
 export interface SolicitudConSesion extends SolicitudPublica {

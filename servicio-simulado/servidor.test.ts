@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { entrar, llamar, usarServicio } from './ayudas-prueba';
-import { iniciarServicio, type Inyeccion, type SolicitudRegistrada } from './servidor';
+import { MASCARA, ocultarSecretos } from './secretos';
+import { controlPermitido, iniciarServicio, type Inyeccion, type SolicitudRegistrada } from './servidor';
 
 const servicio = usarServicio();
 const url = () => servicio().url;
@@ -75,11 +76,29 @@ describe('registro de solicitudes', () => {
       'DELETE /api/no-existe',
       'GET /api/publico/version',
     ]);
-    expect(lista[0]).toMatchObject({ query: 'origen=caja&nota=a%20b', cuerpo });
+    // La contraseña va tapada; todo lo demás, tal como llegó.
+    expect(lista[0]).toMatchObject({ query: 'origen=caja&nota=a%20b', cuerpo: cuerpo.replace('"caja123"', JSON.stringify(MASCARA)) });
     expect(lista[0]!.encabezados).toMatchObject({ 'content-type': 'application/json', 'x-prueba': 'Valor Mixto' });
     expect(lista[1]).toMatchObject({ query: '', cuerpo: '' });
     expect(lista[1]!.encabezados['x-tienda']).toBe('2');
-    expect(servicio().solicitudes()).toEqual(lista);
+    // En el mismo proceso el registro queda entero; por HTTP sale tapado.
+    expect(servicio().solicitudes()[0]!.cuerpo).toBe(cuerpo);
+    expect(servicio().solicitudes().map(ocultarSecretos)).toEqual(lista);
+  });
+
+  it('por HTTP nunca entrega en claro contraseñas, claves de administrador ni tokens, pero sí sus claves', async () => {
+    const token = await entrar(url(), 'caja1', 'caja123');
+    await llamar(url(), '/api/oficina/verificar-admin', { token, cuerpo: { password: 'admin123' } });
+    await llamar(url(), '/api/pos/vender?token=' + token, { token, tienda: '1', cuerpo: { carrito: [], metodo_pago: 'Regalo a Ana', claveAdmin: 'admin123' } });
+    const r = await control('GET', 'solicitudes');
+    for (const secreto of ['caja123', 'admin123', token]) expect(r.texto).not.toContain(secreto);
+    const [login, verificar, venta] = r.json.solicitudes as SolicitudRegistrada[];
+    expect(JSON.parse(login!.cuerpo)).toEqual({ negocio: 'demo', usuario: 'caja1', password: MASCARA });
+    expect(JSON.parse(verificar!.cuerpo)).toEqual({ password: MASCARA });
+    expect(verificar!.encabezados.authorization).toBe(`Bearer ${MASCARA}`);
+    expect(JSON.parse(venta!.cuerpo)).toEqual({ carrito: [], metodo_pago: 'Regalo a Ana', claveAdmin: MASCARA });
+    expect(venta!.query).toBe(`token=${MASCARA}`);
+    expect(venta!.encabezados['x-tienda']).toBe('1');
   });
 
   it('registra también lo inyectado y lo cortado', async () => {
@@ -99,6 +118,62 @@ describe('registro de solicitudes', () => {
     await llamar(url(), '/api/publico/version');
     servicio().limpiarSolicitudes();
     expect(servicio().solicitudes()).toEqual([]);
+  });
+});
+
+describe('API de control y el origen', () => {
+  const APP = ['http://localhost:4190', 'http://127.0.0.1:4190'];
+
+  it.each([
+    ['sin Origin (pruebas desde Node)', {}, true],
+    ['la app de pruebas', { origin: 'http://localhost:4190' }, true],
+    ['la app de pruebas por 127.0.0.1', { origin: 'http://127.0.0.1:4190', 'sec-fetch-site': 'cross-site' }, true],
+    ['otro puerto de la misma máquina', { origin: 'http://localhost:5173' }, false],
+    ['una página ajena', { origin: 'https://ajena.test', 'sec-fetch-site': 'cross-site' }, false],
+    ['Origin "null" (iframe aislado, archivo local)', { origin: 'null' }, false],
+    ['la app con otra forma de escribirse', { origin: 'http://localhost:4190/' }, false],
+    ['navegación desde otro sitio, sin Origin', { 'sec-fetch-site': 'cross-site' }, false],
+    ['dirección escrita en el navegador', { 'sec-fetch-site': 'none' }, true],
+    ['mismo sitio sin Origin', { 'sec-fetch-site': 'same-site' }, true],
+  ])('%s → %s', (_caso, encabezados: Record<string, string>, permitido) => {
+    expect(controlPermitido(encabezados, new Set(APP))).toBe(permitido);
+  });
+
+  it('un origen ajeno recibe 403 y nada cambia: ni datos, ni registro, ni inyecciones', async () => {
+    const propio = await iniciarServicio({ origenesApp: APP });
+    const ajeno = { Origin: 'https://ajena.test', 'Sec-Fetch-Site': 'cross-site' };
+    try {
+      const base = propio.url;
+      propio.estado().tiendas[0]!.nombre = 'Cambiada';
+      await llamar(base, '/api/sesion/login', { cuerpo: LOGIN_CAJA });
+      const intentos = [
+        ['POST', 'reiniciar', undefined],
+        ['DELETE', 'solicitudes', undefined],
+        ['POST', 'inyectar', { ruta: '/api/publico/version', status: 500 }],
+        ['PUT', 'negocio', { codigo: 'demo', modo_venta: 'mayoreo' }],
+        ['DELETE', 'intentos', undefined],
+      ] as const;
+      for (const [metodo, ruta, cuerpo] of [...intentos, ['GET', 'solicitudes', undefined] as const]) {
+        const r = await llamar(base, `/__control/${ruta}`, { metodo, cuerpo, encabezados: ajeno });
+        expect([r.status, r.json]).toEqual([403, { exito: false, error: 'La API de control solo atiende a la app de pruebas' }]);
+      }
+      const sinOrigen = await llamar(base, '/__control/solicitudes', { encabezados: { 'Sec-Fetch-Site': 'cross-site' } });
+      expect(sinOrigen.status).toBe(403);
+      expect(sinOrigen.texto).not.toContain('caja123');
+
+      expect(propio.estado().tiendas[0]!.nombre).toBe('Cambiada');
+      expect(propio.estado().negocios.find((n) => n.codigo === 'demo')!.modo_venta).toBe('ambos');
+      expect(propio.solicitudes().map((s) => s.ruta)).toEqual(['/api/sesion/login']);
+      expect((await llamar(base, '/api/publico/version')).status).toBe(200);
+
+      // La app de pruebas y Node sí pueden.
+      const app = await llamar(base, '/__control/solicitudes', { encabezados: { Origin: APP[1]!, 'Sec-Fetch-Site': 'cross-site' } });
+      expect([app.status, app.json.solicitudes.length]).toEqual([200, 2]);
+      expect((await llamar(base, '/__control/reiniciar', { metodo: 'POST' })).status).toBe(200);
+      expect(propio.estado().tiendas[0]!.nombre).toBe('Tienda Centro');
+    } finally {
+      await propio.cerrar();
+    }
   });
 });
 

@@ -1,15 +1,16 @@
 // Plomería HTTP: CORS, registro de solicitudes, inyección de fallas, fotos y API de control.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolverContexto } from './autenticacion';
+import { exigirSesion, resolverContexto } from './autenticacion';
 import { crearEstadoInicial, type Estado, type OpcionesSemilla } from './datos';
-import { Enrutador, ErrorServicio, type Respuesta, type SolicitudPublica } from './enrutador';
+import { Enrutador, ErrorServicio, esRutaPublica, type Respuesta, type SolicitudPublica } from './enrutador';
 import { rutasCorte } from './corte';
 import { archivoSubido, rutasDisenoTicket } from './diseno-ticket';
 import { rutasEnvios } from './envios';
 import { imagenDe } from './imagenes';
 import { rutasOficina } from './oficina';
 import { rutasPublico } from './publico';
+import { ocultarSecretos } from './secretos';
 import { rutasPos } from './pos';
 import { rutasSesion } from './sesion';
 import { rutasTicketsOficina } from './tickets-oficina';
@@ -55,6 +56,10 @@ export interface ServicioSimulado {
    * arranque del servicio.
    */
   reiniciar(opciones?: OpcionesSemilla): void;
+  /**
+   * El registro tal como llegó, para las pruebas del mismo proceso (que ya tienen el estado entero);
+   * por HTTP, /__control/solicitudes lo entrega con los secretos tapados.
+   */
   solicitudes(): SolicitudRegistrada[];
   limpiarSolicitudes(): void;
   inyectar(inyeccion: Inyeccion): void;
@@ -75,6 +80,7 @@ export const MAX_VENTA_PROCESANDO_MS = 60_000;
 export const MAX_PRODUCTOS_GENERADOS = 200_000;
 
 const RUTA_NO_ENCONTRADA = 'Ruta no encontrada';
+const CONTROL_AJENO = 'La API de control solo atiende a la app de pruebas';
 
 function esObjeto(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -138,10 +144,33 @@ async function leerCuerpo(req: IncomingMessage): Promise<Buffer> {
 
 const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
 
-export async function iniciarServicio(
-  opciones: { puerto?: number; host?: string } & OpcionesSemilla = {},
-): Promise<ServicioSimulado> {
+export interface OpcionesServicio extends OpcionesSemilla {
+  puerto?: number;
+  host?: string;
+  /**
+   * Orígenes de la app de pruebas ("http://localhost:4190"): los únicos navegadores que pueden usar la
+   * API de control. Sin ellos solo la usan clientes que no mandan Origin (las pruebas desde Node).
+   */
+  origenesApp?: readonly string[];
+  /** Reloj en ms desde la época; por omisión Date.now. */
+  reloj?: () => number;
+}
+
+/**
+ * La API de control borra datos y entrega el registro: una página ajena abierta en el mismo navegador
+ * no debe poder usarla. Los navegadores mandan Origin en lo que no es GET y Sec-Fetch-Site en todo;
+ * una navegación o una imagen de otro sitio llega sin Origin pero con Sec-Fetch-Site "cross-site".
+ */
+export function controlPermitido(encabezados: Record<string, string>, origenes: ReadonlySet<string>): boolean {
+  const origen = encabezados['origin'];
+  if (origen !== undefined) return origenes.has(origen);
+  return encabezados['sec-fetch-site'] !== 'cross-site';
+}
+
+export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<ServicioSimulado> {
   const host = opciones.host ?? '127.0.0.1';
+  const origenesApp = new Set(opciones.origenesApp ?? []);
+  const ahora = opciones.reloj ?? Date.now;
   const semilla: OpcionesSemilla = { productosGenerados: opciones.productosGenerados };
   if (semilla.productosGenerados !== undefined && !productosGeneradosValidos(semilla.productosGenerados)) {
     throw new Error(`productosGenerados inválido: ${semilla.productosGenerados}`);
@@ -197,8 +226,13 @@ export async function iniciarServicio(
   async function despachar(
     metodo: string, ruta: string, query: string, encabezados: Record<string, string>, cuerpo: string, bytes: Buffer,
   ): Promise<Respuesta> {
-    const hallada = enrutador.buscar(metodo, ruta.slice('/api'.length));
-    if (!hallada) return fallo(404, RUTA_NO_ENCONTRADA);
+    const relativa = ruta.slice('/api'.length);
+    const hallada = enrutador.buscar(metodo, relativa);
+    if (!hallada) {
+      // Como un servicio real: sin sesión no se sabe qué rutas existen; solo lo público contesta 404.
+      if (!esRutaPublica(relativa)) exigirSesion(estado, encabezados);
+      return fallo(404, RUTA_NO_ENCONTRADA);
+    }
     const base: SolicitudPublica = {
       estado,
       metodo,
@@ -213,6 +247,7 @@ export async function iniciarServicio(
         if (!r.ok || !esObjeto(r.valor)) throw new ErrorServicio(400, 'Solicitud inválida');
         return r.valor;
       },
+      ahora,
     };
     const { ruta: definicion } = hallada;
     if (definicion.acceso === 'publico') return definicion.manejador(base);
@@ -262,7 +297,7 @@ export async function iniciarServicio(
           servicio.reiniciar(opcionesDeReinicio(cuerpo));
           return responder({ status: 200, cuerpo: { exito: true } });
         case 'GET /__control/solicitudes':
-          return responder({ status: 200, cuerpo: { exito: true, solicitudes: servicio.solicitudes() } });
+          return responder({ status: 200, cuerpo: { exito: true, solicitudes: registro.map(ocultarSecretos) } });
         case 'DELETE /__control/solicitudes':
           servicio.limpiarSolicitudes();
           return responder({ status: 200, cuerpo: { exito: true } });
@@ -275,6 +310,19 @@ export async function iniciarServicio(
         case 'DELETE /__control/inyectar':
           servicio.limpiarInyecciones();
           return responder({ status: 200, cuerpo: { exito: true } });
+        case 'DELETE /__control/intentos': {
+          // Solo el freno de entradas, sin tocar los datos: todo, o {"negocio", "usuario"} de uno.
+          if (cuerpo.trim() === '') {
+            estado.frenoEntradas.olvidar();
+            return responder({ status: 200, cuerpo: { exito: true } });
+          }
+          const r = parsearJson(cuerpo);
+          if (!r.ok || !esObjeto(r.valor) || typeof r.valor.negocio !== 'string' || typeof r.valor.usuario !== 'string') {
+            return responder(fallo(400, 'Solicitud inválida'));
+          }
+          estado.frenoEntradas.olvidar(r.valor.negocio.trim().toLowerCase(), r.valor.usuario);
+          return responder({ status: 200, cuerpo: { exito: true } });
+        }
         case 'PUT /__control/negocio': {
           // Las pruebas cambian ajustes del negocio (modo de venta, tallas, género) sin pasar por la oficina.
           const r = parsearJson(cuerpo);
@@ -340,7 +388,11 @@ export async function iniciarServicio(
 
     const bytes = await leerCuerpo(req);
     if (ruta === '/api' || ruta.startsWith('/api/')) return atenderApi(req, res, metodo, ruta, query, bytes);
-    if (ruta.startsWith('/__control/')) return atenderControl(req, res, metodo, ruta, bytes.toString('utf8'));
+    if (ruta.startsWith('/__control/')) {
+      // La verificación previa queda abierta: un POST de formulario ni la pide, así que el freno va aquí.
+      if (!controlPermitido(encabezadosDe(req), origenesApp)) return enviarJson(req, res, fallo(403, CONTROL_AJENO));
+      return atenderControl(req, res, metodo, ruta, bytes.toString('utf8'));
+    }
     // Fotos públicas, como las sirve el servicio real fuera de /api; no pasan por el registro.
     if ((metodo === 'GET' || metodo === 'HEAD') && (ruta.startsWith('/uploads/') || ruta.startsWith('/recursos/'))) {
       const subido = archivoSubido(estado, ruta);

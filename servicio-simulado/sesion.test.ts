@@ -233,16 +233,32 @@ describe('GET /api/publico/version', () => {
 });
 
 describe('rutas desconocidas', () => {
+  const NO_ENCONTRADA = { exito: false, error: 'Ruta no encontrada' };
+  const TERMINADA = { exito: false, error: 'Tu sesión terminó, vuelve a entrar' };
+
+  // Sin sesión, solo lo público dice qué rutas existen; con sesión, lo que no existe es 404.
   it.each([
-    ['GET', '/api/no-existe'],
-    ['GET', '/api/sesion/login'],
-    ['POST', '/api/sesion/yo'],
-    ['GET', '/api/sesion/yo/extra'],
-    ['GET', '/api'],
-    ['GET', '/otra-cosa'],
-  ])('%s %s → 404 aun sin sesión', async (metodo, ruta) => {
-    const r = await llamar(url(), ruta, { metodo });
-    expect(r.status).toBe(404);
-    expect(r.json).toEqual({ exito: false, error: 'Ruta no encontrada' });
+    ['GET', '/api/no-existe', 401],
+    ['GET', '/api/oficina/no-modelada', 401],
+    ['DELETE', '/api/pos/no-modelada/7', 401],
+    ['POST', '/api/sesion/yo', 401],
+    ['GET', '/api/sesion/yo/extra', 401],
+    ['GET', '/api', 401],
+    ['GET', '/api/sesion/login', 404],
+    ['POST', '/api/publico/no-existe', 404],
+    ['GET', '/otra-cosa', 404],
+  ] as const)('%s %s → %i sin sesión, 404 con sesión', async (metodo, ruta, sinSesion) => {
+    const sin = await llamar(url(), ruta, { metodo });
+    expect([sin.status, sin.json]).toEqual([sinSesion, sinSesion === 401 ? TERMINADA : NO_ENCONTRADA]);
+    const token = await entrar(url(), 'caja1', 'caja123');
+    const con = await llamar(url(), ruta, { metodo, token });
+    expect([con.status, con.json]).toEqual([404, NO_ENCONTRADA]);
+  });
+
+  it('una sesión cerrada o de un usuario dado de baja no averigua rutas', async () => {
+    const token = await entrar(url(), 'caja2', 'caja223');
+    servicio().estado().usuarios.find((u) => u.usuario === 'caja2')!.activo = false;
+    expect((await llamar(url(), '/api/oficina/no-modelada', { token })).status).toBe(401);
+    expect((await llamar(url(), '/api/oficina/no-modelada', { encabezados: { Authorization: 'Bearer ' + 'ab'.repeat(32) } })).status).toBe(401);
   });
 });

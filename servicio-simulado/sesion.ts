@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { tiendaPublica, tiendasDe, type Estado, type Negocio, type Usuario } from './datos';
 import { conSesion, ErrorServicio, exito, publica, texto, type Ruta } from './enrutador';
+import { DEMASIADOS_INTENTOS } from './intentos';
 
 function datosDeSesion(estado: Estado, usuario: Usuario, negocio: Negocio): Record<string, unknown> {
   const tiendas = tiendasDe(estado, negocio.codigo);
@@ -34,16 +35,23 @@ export const rutasSesion: Ruta[] = [
     const password = texto(cuerpo, 'password');
     if (!codigo || !nombreUsuario || !password) throw new ErrorServicio(400, 'Faltan datos');
 
-    const negocio = sol.estado.negocios.find((n) => n.codigo === codigo.trim().toLowerCase());
+    const codigoNegocio = codigo.trim().toLowerCase();
+    const freno = sol.estado.frenoEntradas;
+    // También para negocios y usuarios que no existen: el 429 no revela cuáles sí.
+    if (freno.frenado(codigoNegocio, nombreUsuario, sol.ahora())) throw new ErrorServicio(429, DEMASIADOS_INTENTOS);
+
+    const negocio = sol.estado.negocios.find((n) => n.codigo === codigoNegocio);
     const usuario = negocio && sol.estado.usuarios.find((u) => u.negocio === negocio.codigo && u.usuario === nombreUsuario);
     // Mismo mensaje para negocio, usuario o clave: no se revela cuál falló.
     if (!negocio || !usuario || usuario.password !== password) {
+      freno.anotarFallo(codigoNegocio, nombreUsuario, sol.ahora());
       throw new ErrorServicio(401, 'Usuario o contraseña incorrectos');
     }
     if (!usuario.activo) throw new ErrorServicio(403, 'Usuario inactivo. Consulta al administrador.');
+    freno.olvidar(codigoNegocio, nombreUsuario);
 
     const token = randomBytes(32).toString('hex');
-    sol.estado.sesiones.set(token, { token, usuarioId: usuario.id, negocio: negocio.codigo, creada: new Date().toISOString() });
+    sol.estado.sesiones.set(token, { token, usuarioId: usuario.id, negocio: negocio.codigo, creada: new Date(sol.ahora()).toISOString() });
     return exito({ token, ...datosDeSesion(sol.estado, usuario, negocio) });
   }),
 
