@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach } from 'vitest';
-import { Button, Chip, ThemeProvider } from '@mui/material';
+import { Button, Checkbox, Chip, IconButton, Link, MenuItem, Select, TextField, ThemeProvider } from '@mui/material';
 import { Marca, Paleta, _numeroSoporte, numeroVisible } from './marca';
 
 afterEach(cleanup);
@@ -144,5 +144,80 @@ describe('Marca.tema', () => {
     expect(chip('Todas').backgroundColor).toBe(rgb('#FFFFFF'));
     expect(chip('Mujer').backgroundColor).toBe(rgb(Paleta.acento));
     expect(chip('Mujer').color).toBe(rgb('#FFFFFF'));
+  });
+});
+
+describe('touch screens', () => {
+  /** The declarations of the theme's touch-screen rules that apply to `el`, by the rule's selector suffix. */
+  function reglasTactiles(el: Element): Map<string, CSSStyleDeclaration> {
+    const clases = [...el.classList].filter((c) => c.startsWith('css-'));
+    const reglas = new Map<string, CSSStyleDeclaration>();
+    for (const hoja of [...document.styleSheets]) {
+      for (const r of [...hoja.cssRules]) {
+        if (!(r instanceof CSSMediaRule) || !r.media.mediaText.includes('pointer: coarse')) continue;
+        for (const dentro of [...r.cssRules]) {
+          if (!(dentro instanceof CSSStyleRule)) continue;
+          for (const c of clases) {
+            const i = dentro.selectorText.indexOf(`.${c}`);
+            if (i >= 0) reglas.set(dentro.selectorText.slice(i + c.length + 1).trim(), dentro.style);
+          }
+        }
+      }
+    }
+    return reglas;
+  }
+
+  const minimo48 = (s: CSSStyleDeclaration | undefined) => [s?.getPropertyValue('min-width'), s?.getPropertyValue('min-height')];
+
+  it('buttons, icon buttons, clickable chips and links get a transparent 48 × 48 touch area, drawn at their own size', () => {
+    render(
+      <ThemeProvider theme={Marca.tema()}>
+        <Button size="small">Ver</Button>
+        <IconButton aria-label="Compartir" size="small">
+          <span>c</span>
+        </IconButton>
+        <Chip label="VENTAS" onClick={() => {}} />
+        <Link href="#ayuda">Ayuda</Link>
+      </ThemeProvider>,
+    );
+    for (const el of [screen.getByText('Ver'), screen.getByLabelText('Compartir'), screen.getByText('VENTAS').closest('.MuiChip-root')!, screen.getByText('Ayuda')]) {
+      const despues = reglasTactiles(el).get('::after');
+      expect(despues?.getPropertyValue('content'), el.textContent ?? '').toBe('""');
+      expect(despues?.getPropertyValue('position')).toBe('absolute');
+      expect(minimo48(despues)).toEqual(['48px', '48px']);
+      // no touch rule changes the control's own size
+      expect([...reglasTactiles(el).entries()].filter(([k, s]) => k === '' && (s.getPropertyValue('min-height') || s.getPropertyValue('height')))).toEqual([]);
+    }
+  });
+
+  it('a check box grows its invisible input, which is what toggles, instead of the square around it', () => {
+    render(
+      <ThemeProvider theme={Marca.tema()}>
+        <Checkbox slotProps={{ input: { 'aria-label': 'Incluir' } }} />
+      </ThemeProvider>,
+    );
+    const reglas = reglasTactiles(screen.getByLabelText('Incluir').parentElement!);
+    expect(reglas.get('::after')?.getPropertyValue('display')).toBe('none');
+    expect(minimo48(reglas.get('.MuiSwitchBase-input'))).toEqual(['48px', '48px']);
+  });
+
+  it('a small text field and a small select are padded to the touch height at their own font size', () => {
+    render(
+      <ThemeProvider theme={Marca.tema()}>
+        <TextField size="small" label="Código Creador" />
+        <Select size="small" value={1} inputProps={{ 'aria-label': 'Rollo' }}>
+          <MenuItem value={1}>80 mm</MenuItem>
+        </Select>
+      </ThemeProvider>,
+    );
+    for (const el of [screen.getByLabelText('Código Creador'), screen.getByRole('combobox')]) {
+      const propio = reglasTactiles(el).get('');
+      // half of what the 48 px lack after the text line (jsdom writes the calc in its own form)
+      for (const lado of ['padding-top', 'padding-bottom']) expect(propio?.getPropertyValue(lado)).toMatch(/^calc\(.*48px - 1\.4375em.*\)$/);
+    }
+  });
+
+  it('the font stack ends with the system emoji fonts', () => {
+    expect(Marca.tema().typography.fontFamily).toMatch(/, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"$/);
   });
 });

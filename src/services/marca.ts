@@ -47,6 +47,42 @@ const PLATA: Degradado = ['#E6E6E6', '#FFFFFF', '#B4B4B4'];
 // Letter spacing is given in pixels, as the designs measure it.
 const px = (n: number) => `${n}px`;
 
+/** The smallest touch area of a control on a touch screen, in CSS pixels. */
+export const AREA_TACTIL = 48;
+/** Touch screens: a finger, not a mouse, so controls need the larger touch area. */
+export const TACTIL = '@media (pointer: coarse)';
+/** The app's font stack; the system emoji fonts come last, for the emoji in notices and names. */
+export const FUENTES = '"Roboto", "Helvetica", "Arial", sans-serif, "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji"';
+
+/** A box centred on its positioned parent, at least 48 × 48 and never smaller than the parent. */
+const CAJA_TACTIL = {
+  position: 'absolute',
+  top: '50%',
+  left: '50%',
+  width: '100%',
+  height: '100%',
+  minWidth: AREA_TACTIL,
+  minHeight: AREA_TACTIL,
+  transform: 'translate(-50%, -50%)',
+} as const;
+
+/** A transparent pseudo-element of that box: the touch area grows while the drawing keeps its size. */
+const AREA_INVISIBLE = { content: '""', ...CAJA_TACTIL } as const;
+
+/**
+ * Check boxes and radios are tapped on their invisible native input, so that input grows instead
+ * (a touch area on the square around it would take the tap without toggling).
+ */
+const ENTRADA_TACTIL = {
+  [TACTIL]: {
+    '&::after': { display: 'none' },
+    '& .MuiSwitchBase-input': CAJA_TACTIL,
+  },
+} as const;
+
+// The outlined field's text line (1.4375em at its own font size) padded to the touch height.
+const RELLENO_TACTIL = `calc((${AREA_TACTIL}px - 1.4375em) / 2)`;
+
 function tema(): Theme {
   const base = createTheme({
     palette: {
@@ -60,12 +96,32 @@ function tema(): Theme {
       action: { active: P.texto, disabledBackground: P.deshabilitado, selected: P.rellenoAzul },
     },
     typography: {
+      fontFamily: FUENTES,
       // the app's texts are written in the case they should show in
       button: { textTransform: 'none', fontWeight: 700 },
     },
   });
   return createTheme(base, {
     components: {
+      // Every button, icon button, clickable chip, tab and menu row is a ButtonBase: its touch area
+      // grows here once for the whole app.
+      MuiButtonBase: {
+        styleOverrides: {
+          root: {
+            [TACTIL]: {
+              '&::after': AREA_INVISIBLE,
+              // a control inside another one (an icon button on a tile, a chip's delete icon)
+              // stays above the outer one's touch area
+              // (a ButtonBase is positioned already, relative or, in a switch, absolute)
+              '& .MuiButtonBase-root': { zIndex: 1 },
+              '& .MuiChip-deleteIcon': { position: 'relative', zIndex: 1 },
+            },
+          },
+        },
+      },
+      MuiLink: {
+        styleOverrides: { root: { [TACTIL]: { position: 'relative', '&::after': AREA_INVISIBLE } } },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'primary' },
         styleOverrides: {
@@ -186,7 +242,7 @@ function tema(): Theme {
             '&.Mui-disabled .MuiOutlinedInput-notchedOutline': { borderColor: P.rellenoClaro },
           },
           input: ({ ownerState }: { ownerState: { size?: string } }) => ({
-            ...(ownerState.size === 'small' ? {} : { padding: 16 }),
+            ...(ownerState.size === 'small' ? { [TACTIL]: { paddingTop: RELLENO_TACTIL, paddingBottom: RELLENO_TACTIL } } : { padding: 16 }),
             '&::placeholder': { color: P.pista, opacity: 1, fontSize: 13 },
           }),
         },
@@ -199,15 +255,20 @@ function tema(): Theme {
       MuiInputAdornment: { styleOverrides: { root: { color: P.textoSecundario } } },
       MuiCheckbox: {
         defaultProps: { color: 'secondary' },
-        styleOverrides: { root: { color: P.textoSecundario } },
+        styleOverrides: { root: { color: P.textoSecundario, ...ENTRADA_TACTIL } },
       },
       MuiRadio: {
         defaultProps: { color: 'secondary' },
-        styleOverrides: { root: { color: P.textoSecundario } },
+        styleOverrides: { root: { color: P.textoSecundario, ...ENTRADA_TACTIL } },
       },
       MuiSwitch: {
         styleOverrides: {
           switchBase: {
+            // the input already spans the whole switch across; it grows to the touch height
+            [TACTIL]: {
+              '&::after': { display: 'none' },
+              '& .MuiSwitch-input': { top: '50%', minHeight: AREA_TACTIL, transform: 'translateY(-50%)' },
+            },
             color: P.blanco,
             '&.Mui-checked': { color: P.blanco },
             '&.Mui-checked + .MuiSwitch-track': { backgroundColor: P.acento, opacity: 1 },
@@ -220,7 +281,11 @@ function tema(): Theme {
         defaultProps: { color: 'secondary' },
         styleOverrides: {
           rail: { backgroundColor: P.deshabilitado, opacity: 1 },
-          thumb: { '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 8px ${alpha(P.acento, 0.1)}` } },
+          thumb: {
+            '&:hover, &.Mui-focusVisible, &.Mui-active': { boxShadow: `0 0 0 8px ${alpha(P.acento, 0.1)}` },
+            // the thumb's own invisible circle is its touch area
+            [TACTIL]: { '&::after': { width: AREA_TACTIL, height: AREA_TACTIL } },
+          },
           valueLabel: { backgroundColor: P.acento, color: P.blanco, fontWeight: 700 },
         },
       },

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import StorefrontIcon from '@mui/icons-material/Storefront';
+import type { ReactElement } from 'react';
 import { ApiService } from './api_service';
 import { Sesion } from './sesion';
-import { IconoPildora, LogoNegocio, tamanoNombre, type Tono } from './vistas_compartidas';
+import { canalesColor, IconoPildora, LogoNegocio, tamanoNombre, tonoSegunFondo, type Tono } from './vistas_compartidas';
 
 const HOST = ApiService.hostUrl;
 
@@ -75,6 +76,78 @@ describe('LogoNegocio', () => {
 
     act(() => Sesion._ponerLogo(''));
     expect(screen.getByRole('img').getAttribute('src')).toBe('/assets/logo.png');
+  });
+});
+
+describe('LogoNegocio on dark bars', () => {
+  const enFondo = (fondo: string, logo: ReactElement) =>
+    render(
+      <div style={{ backgroundColor: fondo }}>
+        <div>{logo}</div>
+      </div>,
+    );
+
+  it('on a dark bar it draws the light app logo by itself; on a light page, the image file', () => {
+    enFondo('#1E293B', <LogoNegocio alto={34} conNombre={false} />);
+    const claro = screen.getByRole('img', { name: 'Velto POS' });
+    expect(claro.tagName.toLowerCase()).toBe('svg');
+    expect(claro.closest('.velto-logo')!.getAttribute('data-tono')).toBe('claro');
+    // the word is drawn light on the dark bar
+    expect([...claro.querySelectorAll('text')].map((t) => [t.textContent, t.getAttribute('fill')])).toEqual([
+      ['Velto', '#FFFFFF'],
+      ['POS', '#9DBEE0'],
+    ]);
+    cleanup();
+
+    enFondo('#FFFFFF', <LogoNegocio alto={34} conNombre={false} />);
+    expect(screen.getByRole('img', { name: 'Velto POS' }).getAttribute('src')).toBe('/assets/logo.png');
+  });
+
+  it('an explicit tone wins over the background; the business name turns white on a dark bar', () => {
+    enFondo('#1E293B', <LogoNegocio alto={34} conNombre={false} tono="oscuro" />);
+    expect(screen.getByRole('img').getAttribute('src')).toBe('/assets/logo.png');
+    cleanup();
+    render(<LogoNegocio alto={40} conNombre tono="claro" />);
+    expect(screen.getByText('MODA CENTRO').style.color).toBe('rgb(255, 255, 255)');
+  });
+
+  it('an uploaded logo is shown as it is on either background', () => {
+    Sesion._ponerLogo('/media/logo.png');
+    enFondo('#1E293B', <LogoNegocio alto={34} conNombre={false} />);
+    expect(screen.getByRole('img').getAttribute('src')).toBe(`${HOST}/media/logo.png`);
+  });
+
+  it('keeps to its box in a narrow row: it may shrink and the drawing scales to fit', () => {
+    render(<LogoNegocio alto={34} conNombre={false} tono="claro" />);
+    const caja = document.querySelector('.velto-logo') as HTMLElement;
+    const dibujo = screen.getByRole('img');
+    expect([caja.style.minWidth, caja.style.maxWidth, caja.style.flexShrink]).toEqual(['0px', '100%', '1']);
+    expect([dibujo.style.height, dibujo.style.maxWidth, dibujo.style.minWidth]).toEqual(['34px', '100%', '0px']);
+    expect(dibujo.getAttribute('viewBox')).toBe('0 0 880 320');
+    expect(dibujo.getAttribute('preserveAspectRatio')).toBe('xMidYMid meet');
+  });
+
+  it.each<[string, [number, number, number, number] | null]>([
+    ['rgb(30, 41, 59)', [30, 41, 59, 1]],
+    ['rgba(0, 0, 0, 0)', [0, 0, 0, 0]],
+    ['rgba(255, 255, 255, 0.6)', [255, 255, 255, 0.6]],
+    ['rgb(30 41 59 / 50%)', [30, 41, 59, 0.5]],
+    ['transparent', null],
+    ['', null],
+  ])('reads the computed colour %j', (css, esperado) => {
+    expect(canalesColor(css)).toEqual(esperado);
+  });
+
+  it('looks through transparent and faint layers to the first solid background', () => {
+    render(
+      <div style={{ backgroundColor: '#4F7CAC' }}>
+        <div style={{ backgroundColor: 'rgba(255, 255, 255, 0.1)' }}>
+          <span data-testid="aqui" />
+        </div>
+      </div>,
+    );
+    expect(tonoSegunFondo(screen.getByTestId('aqui'))).toBe('claro');
+    expect(tonoSegunFondo(null)).toBe('oscuro');
   });
 });
 

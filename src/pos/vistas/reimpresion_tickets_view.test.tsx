@@ -107,6 +107,24 @@ describe('reprint screen', () => {
     ).toBeTruthy();
   });
 
+  it('a row reads title, date and store, then its actions, in one flow with no fixed action column', async () => {
+    await mostrar();
+    const fila = filas()[7];
+    const partes = [
+      within(fila).getByText('VENTA · Folio V-AB31 · $1850.00'),
+      within(fila).getByText(/^02\/05\/2026 10:00 · Centro · ana/),
+      within(fila).getByRole('button', { name: 'Compartir / guardar PDF' }),
+      within(fila).getByRole('button', { name: 'REIMPRIMIR' }),
+    ];
+    // document order is the order a phone stacks them in when the actions wrap under the texts
+    for (const [a, b] of partes.slice(1).map((p, i) => [partes[i], p] as const)) {
+      expect(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    }
+    // the actions belong to the row's flow: no absolutely placed action column squeezing the title
+    expect(fila.querySelector('.MuiListItemSecondaryAction-root')).toBeNull();
+    expect(fila.parentElement!.querySelector('.MuiListItemSecondaryAction-root')).toBeNull();
+  });
+
   it('without a current store it lists every store and says so', async () => {
     iniciar(null);
     await guardar('venta', 'N-1', 'Venta del Norte', 10, new Date(2026, 5, 9, 9, 0), { tienda: NORTE });

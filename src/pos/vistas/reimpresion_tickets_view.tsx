@@ -203,37 +203,43 @@ export function ReimpresionTicketsView() {
             <ListItem
               component="div"
               data-testid="ticket-guardado"
-              secondaryAction={
-                <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
-                  <Tooltip title="Compartir / guardar PDF">
-                    <IconButton aria-label="Compartir / guardar PDF" onClick={() => void _compartir(t)}>
-                      <ShareIcon />
-                    </IconButton>
-                  </Tooltip>
-                  <Button
-                    variant="contained"
-                    disabled={imprimiendo !== null}
-                    onClick={() => void _imprimir(t, i)}
-                    startIcon={imprimiendo === i ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <PrintIcon />}
-                    sx={{ bgcolor: OSCURO, color: '#FFFFFF', fontWeight: 700, '&:hover': { bgcolor: OSCURO }, '&.Mui-disabled': { bgcolor: '#64748B', color: '#FFFFFF' } }}
-                  >
-                    REIMPRIMIR
-                  </Button>
-                </Stack>
-              }
-              sx={{ pr: '210px' }}
+              // One flowing row instead of a fixed action column: below 600 px the actions wrap under
+              // the texts, so the title keeps the row's width (title, then date and store, then actions).
+              sx={{ display: 'flex', flexWrap: { xs: 'wrap', sm: 'nowrap' }, alignItems: 'center', columnGap: 2, rowGap: 1, py: 1.5 }}
             >
-              <ListItemAvatar>
+              <ListItemAvatar sx={{ minWidth: 0, alignSelf: { xs: 'flex-start', sm: 'center' } }}>
                 <Avatar sx={{ bgcolor: '#E3EDF7', color: AZUL }}>{_icono(t.tipo)}</Avatar>
               </ListItemAvatar>
               <ListItemText
                 primary={tituloTicket(t)}
                 secondary={subtituloTicket(t)}
+                sx={{ flex: '1 1 0', minWidth: 0, my: 0 }}
                 slotProps={{
-                  primary: { sx: { fontWeight: 700 } },
-                  secondary: { sx: { fontSize: 12, whiteSpace: 'pre-line', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' } },
+                  primary: { sx: { fontWeight: 700, overflowWrap: 'anywhere' } },
+                  secondary: { sx: { fontSize: 12, whiteSpace: 'pre-line', overflowWrap: 'anywhere', display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden', textOverflow: 'ellipsis' } },
                 }}
               />
+              <Stack
+                direction="row"
+                spacing={1}
+                data-acciones
+                sx={{ alignItems: 'center', justifyContent: 'flex-end', flexShrink: 0, width: { xs: '100%', sm: 'auto' } }}
+              >
+                <Tooltip title="Compartir / guardar PDF">
+                  <IconButton aria-label="Compartir / guardar PDF" onClick={() => void _compartir(t)}>
+                    <ShareIcon />
+                  </IconButton>
+                </Tooltip>
+                <Button
+                  variant="contained"
+                  disabled={imprimiendo !== null}
+                  onClick={() => void _imprimir(t, i)}
+                  startIcon={imprimiendo === i ? <CircularProgress size={16} sx={{ color: '#FFFFFF' }} /> : <PrintIcon />}
+                  sx={{ bgcolor: OSCURO, color: '#FFFFFF', fontWeight: 700, whiteSpace: 'nowrap', '&:hover': { bgcolor: OSCURO }, '&.Mui-disabled': { bgcolor: '#64748B', color: '#FFFFFF' } }}
+                >
+                  REIMPRIMIR
+                </Button>
+              </Stack>
             </ListItem>
           </Box>
         ))}
@@ -290,7 +296,8 @@ export function ReimpresionTicketsView() {
           },
         }}
       />
-      <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', flexShrink: 0, pb: 0.5 }}>
+      {/* the vertical room holds the chips' touch areas, which reach past the chips on touch screens */}
+      <Stack direction="row" spacing={1} sx={{ overflowX: 'auto', flexShrink: 0, py: 1 }}>
         {TIPOS_TICKET.map(([clave, etiqueta]) => {
           const elegido = clave === tipo;
           return (
