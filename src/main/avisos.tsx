@@ -1,6 +1,8 @@
 // Global notice host: snack bars coloured by kind, reachable from outside any screen (the session
 // hooks use it). Nothing is shown while no host is mounted.
 import type { ReactNode } from 'react';
+import { Button, IconButton } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
 import { closeSnackbar, enqueueSnackbar } from 'notistack';
 
 export type TipoAviso = 'exito' | 'error' | 'aviso' | 'info' | 'infoEspera' | 'neutro';
@@ -25,19 +27,43 @@ export interface OpcionesAviso {
   persistente?: boolean;
 }
 
-// White on the notice, as big as a finger.
+// White on the notice, as big as a finger; the negative margin keeps the notice itself slim.
 const ESTILO_BOTON = {
-  background: 'transparent',
   color: '#fff',
-  border: '1px solid rgba(255,255,255,.7)',
-  borderRadius: 6,
   fontWeight: 700,
   fontSize: 12,
-  padding: '0 12px',
-  minHeight: 40,
-  minWidth: 40,
-  cursor: 'pointer',
+  letterSpacing: 0.8,
+  minHeight: 48,
+  minWidth: 48,
+  my: -1,
+  px: 1.5,
+  borderRadius: '6px',
+  flexShrink: 0,
+  '&:hover': { bgcolor: 'rgba(255,255,255,.12)' },
 } as const;
+
+// Bottom navigation that notices stand above; the notice host measures these elements.
+const bordes = new Set<HTMLElement>();
+const oyentesBordes = new Set<() => void>();
+const cambioBordes = () => oyentesBordes.forEach((f) => f());
+
+export const bordesAvisos = {
+  /** Marks a bottom bar: while it shows, notices stand above it. Returns the release. */
+  reservar(el: HTMLElement): () => void {
+    bordes.add(el);
+    cambioBordes();
+    return () => {
+      if (bordes.delete(el)) cambioBordes();
+    };
+  },
+  get elementos(): readonly HTMLElement[] {
+    return [...bordes];
+  },
+  suscribir(f: () => void): () => void {
+    oyentesBordes.add(f);
+    return () => void oyentesBordes.delete(f);
+  },
+};
 
 let hosts = 0;
 
@@ -66,22 +92,22 @@ export function avisar(texto: string, tipo: TipoAviso = 'neutro', o: OpcionesAvi
         ? (clave: string | number) => (
             <>
               {o.accion && (
-                <button
-                  type="button"
+                <Button
+                  variant="text"
                   className="velto-aviso-accion"
-                  style={ESTILO_BOTON}
+                  sx={ESTILO_BOTON}
                   onClick={() => {
                     closeSnackbar(clave);
                     o.accion!.alPulsar();
                   }}
                 >
                   {o.accion.texto}
-                </button>
+                </Button>
               )}
               {o.persistente && (
-                <button type="button" className="velto-aviso-cerrar" aria-label="Cerrar aviso" style={ESTILO_BOTON} onClick={() => closeSnackbar(clave)}>
-                  ✕
-                </button>
+                <IconButton className="velto-aviso-cerrar" aria-label="Cerrar aviso" sx={ESTILO_BOTON} onClick={() => closeSnackbar(clave)}>
+                  <CloseIcon sx={{ fontSize: 18 }} />
+                </IconButton>
               )}
             </>
           )

@@ -12,12 +12,18 @@ import { LogoNegocio } from '../services/vistas_compartidas';
 import { ModuloOficina } from '../oficina/modulo_oficina';
 import { ModuloPOS } from '../pos/modulo_pos';
 import { cerrarSesionYSalir } from './salida';
+import { useAtrasCierra } from './navegacion';
 
 const icono = (t: Tienda) => (t.esCedis ? <WarehouseIcon fontSize="small" /> : <StorefrontIcon fontSize="small" />);
 
 export function SelectorTienda({ alCambiar }: { alCambiar: (t: Tienda | null) => void }) {
+  const [abierto, setAbierto] = useState(false);
+  useAtrasCierra(abierto, () => setAbierto(false));
   return (
     <Select
+      open={abierto}
+      onOpen={() => setAbierto(true)}
+      onClose={() => setAbierto(false)}
       value={Sesion.tiendaVista?.id ?? 0}
       onChange={(e) => {
         const v = Number(e.target.value);

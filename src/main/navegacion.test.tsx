@@ -1,12 +1,18 @@
-import { describe, expect, it } from 'vitest';
-import { Navegador, type Historial } from './navegacion';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { MenuItem, Select, ThemeProvider } from '@mui/material';
+import { useState } from 'react';
+import { Marca } from '../services/marca';
+import { historialEnMemoria, Navegador, PilaPaginas, useAtrasCierra, type Historial } from './navegacion';
+
+afterEach(() => cleanup());
 
 /** A history that records calls and delivers the back steps only when told, as a browser does later. */
 function historialLento() {
   const llamadas: string[] = [];
   let alRegresar: () => void = () => {};
   let pendientes = 0;
-  const h: Historial & { llamadas: string[]; entregar(): void } = {
+  const h: Historial & { llamadas: string[]; entregar(): void; gesto(): void } = {
     llamadas,
     empujar: () => void llamadas.push('empujar'),
     atras: (n) => {
@@ -20,6 +26,8 @@ function historialLento() {
     entregar() {
       for (; pendientes > 0; pendientes--) alRegresar();
     },
+    /** The user's back gesture. */
+    gesto: () => alRegresar(),
   };
   return h;
 }
@@ -56,5 +64,115 @@ describe('Navegador and the browser history', () => {
     h.entregar();
     expect(h.llamadas).toEqual(['empujar', 'atras 1']);
     expect(nav.paginas).toHaveLength(1);
+  });
+});
+
+describe('back closes a menu, popover or select first', () => {
+  function conCapa() {
+    const nav = new Navegador();
+    const h = historialLento();
+    nav.conectar(h);
+    void nav.push('inicio');
+    const alRegresar = vi.fn();
+    const cerrar = nav.capa(alRegresar);
+    return { nav, h, alRegresar, cerrar };
+  }
+
+  it('back closes the menu and stays on the page; its closer then steps nothing back', () => {
+    const { nav, h, alRegresar, cerrar } = conCapa();
+    expect(h.llamadas).toEqual(['empujar']);
+    h.gesto();
+    expect(alRegresar).toHaveBeenCalledTimes(1);
+    expect(nav.paginas.map((p) => p.tipo)).toEqual(['pagina']);
+    cerrar();
+    h.gesto(); // back on the only page: nothing left to close
+    expect(alRegresar).toHaveBeenCalledTimes(1);
+    expect(h.llamadas).toEqual(['empujar']);
+    expect(nav.paginas).toHaveLength(1);
+  });
+
+  it('a menu that closes by itself gives its history entry back once, without calling back', () => {
+    const { nav, h, alRegresar, cerrar } = conCapa();
+    cerrar();
+    cerrar();
+    h.entregar();
+    expect(h.llamadas).toEqual(['empujar', 'atras 1']);
+    expect(alRegresar).not.toHaveBeenCalled();
+    expect(nav.paginas).toHaveLength(1);
+  });
+
+  it('a select inside a dialog: the first back closes the select, the second the dialog', async () => {
+    const nav = new Navegador();
+    const h = historialLento();
+    nav.conectar(h);
+    void nav.push('inicio');
+    const dialogo = nav.dialogo('precio');
+    const alRegresar = vi.fn();
+    nav.capa(alRegresar);
+    h.gesto();
+    expect(alRegresar).toHaveBeenCalledTimes(1);
+    expect(nav.paginas.map((p) => p.tipo)).toEqual(['pagina', 'dialogo']);
+    h.gesto();
+    await expect(dialogo).resolves.toBeUndefined();
+    expect(nav.paginas.map((p) => p.tipo)).toEqual(['pagina']);
+  });
+
+  it('signing out while a menu is open closes it', () => {
+    const { nav, alRegresar } = conCapa();
+    void nav.pushAndRemoveAll('login');
+    expect(alRegresar).toHaveBeenCalledTimes(1);
+    expect(nav.paginas.map((p) => p.tipo)).toEqual(['pagina']);
+  });
+
+  function Selector() {
+    const [abierto, setAbierto] = useState(false);
+    const [valor, setValor] = useState(1);
+    useAtrasCierra(abierto, () => setAbierto(false));
+    return (
+      <Select
+        open={abierto}
+        onOpen={() => setAbierto(true)}
+        onClose={() => setAbierto(false)}
+        value={valor}
+        onChange={(e) => setValor(Number(e.target.value))}
+        inputProps={{ 'aria-label': 'Tienda' }}
+      >
+        <MenuItem value={1}>CENTRO</MenuItem>
+        <MenuItem value={2}>NORTE</MenuItem>
+      </Select>
+    );
+  }
+
+  function montar() {
+    const nav = new Navegador();
+    const historial = historialEnMemoria();
+    render(
+      <ThemeProvider theme={Marca.tema()}>
+        <PilaPaginas nav={nav} historial={historial} />
+      </ThemeProvider>,
+    );
+    act(() => void nav.push(<Selector />));
+    return { nav, historial };
+  }
+
+  it('an open MUI select closes on back and its page stays', async () => {
+    const { nav, historial } = montar();
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Tienda' }));
+    expect(await screen.findByRole('listbox')).toBeTruthy();
+    expect(historial.entradas).toBe(1);
+    act(() => historial.regresar());
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(nav.paginas.map((p) => p.tipo)).toEqual(['pagina']);
+    expect(screen.getByRole('combobox', { name: 'Tienda' })).toBeTruthy();
+  });
+
+  it('a choice closes the select and gives its history entry back', async () => {
+    const { nav, historial } = montar();
+    fireEvent.mouseDown(screen.getByRole('combobox', { name: 'Tienda' }));
+    fireEvent.click(await screen.findByRole('option', { name: 'NORTE' }));
+    await waitFor(() => expect(screen.queryByRole('listbox')).toBeNull());
+    expect(historial.entradas).toBe(0);
+    expect(nav.paginas).toHaveLength(1);
+    expect(screen.getByRole('combobox', { name: 'Tienda' }).textContent).toBe('NORTE');
   });
 });

@@ -1,5 +1,5 @@
 // The page stack of the app, tied to the browser history so that Android's back gesture pops the
-// top page or closes the top dialog (and does nothing where a dialog cannot be closed).
+// top page or closes the top dialog or menu (and does nothing where a dialog cannot be closed).
 import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 export type Cerrar<T> = (valor?: T) => void;
@@ -7,7 +7,8 @@ type Constructor<T> = ReactNode | ((cerrar: Cerrar<T>) => ReactNode);
 
 interface Entrada {
   id: number;
-  tipo: 'pagina' | 'dialogo';
+  // a 'capa' is a menu, popover or select that draws itself: it only holds a history entry
+  tipo: 'pagina' | 'dialogo' | 'capa';
   nombre?: string;
   cerrable: boolean;
   construir: (cerrar: Cerrar<unknown>) => ReactNode;
@@ -136,10 +137,41 @@ export class Navegador {
   /** Shows a modal dialog over the top page; `cerrable: false` ignores back and outside taps. */
   dialogo<T = unknown>(c: Constructor<T>, o: { cerrable?: boolean } = {}): Promise<T | undefined> {
     const { e, promesa } = this.crear('dialogo', c, o);
+    this.apilar(e);
+    return promesa;
+  }
+
+  /**
+   * Lends a history entry to a menu, popover or select drawn by its own component, so that back
+   * closes it (`alRegresar`) before the dialog or page beneath. Returns the closer to call when
+   * the component closes by itself (a choice, an outside tap); calling it again does nothing.
+   */
+  capa(alRegresar: () => void): () => void {
+    let abierta = true;
+    const e: Entrada = {
+      id: siguienteId++,
+      tipo: 'capa',
+      cerrable: true,
+      construir: () => null,
+      // runs when back (or a sign-out that empties the stack) removes the entry
+      resolver: () => {
+        if (!abierta) return;
+        abierta = false;
+        alRegresar();
+      },
+    };
+    this.apilar(e);
+    return () => {
+      if (!abierta) return;
+      abierta = false;
+      this.cerrar(e.id);
+    };
+  }
+
+  private apilar(e: Entrada) {
     this.entradas.push(e);
     this.empujar();
     this.avisar();
-    return promesa;
   }
 
   /** Closes the given entry (a page or a dialog) with a value. */
@@ -251,6 +283,20 @@ export function PilaPaginas({ nav = navegador, historial }: { nav?: Navegador; h
       ))}
     </>
   );
+}
+
+/**
+ * For a menu, popover or select of MUI (`open`/`onClose`): while `abierto`, back closes it through
+ * `cerrar` and stays on the page.
+ */
+export function useAtrasCierra(abierto: boolean, cerrar: () => void): void {
+  const { navegador: nav } = useNavegacion();
+  const cerrarRef = useRef(cerrar);
+  cerrarRef.current = cerrar;
+  useEffect(() => {
+    if (!abierto) return;
+    return nav.capa(() => cerrarRef.current());
+  }, [abierto, nav]);
 }
 
 /** For a dialog's `onClose`: closes it unless it cannot be closed. */

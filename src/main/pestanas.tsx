@@ -1,8 +1,11 @@
 // The tab chrome shared by the office shell and the cashier module: a side rail from 800 px, a
 // bottom bar below, and a stack that builds a tab the first time it is opened and keeps it alive.
 import { Badge, Box, ButtonBase, Typography } from '@mui/material';
-import { Suspense, useState, type ReactNode } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
+import ChevronLeft from '@mui/icons-material/ChevronLeft';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import { bordesAvisos } from './avisos';
 
 export interface Pestana {
   indice: number;
@@ -121,6 +124,65 @@ export function RielPestanas({
   );
 }
 
+/** Where a sideways scroller stands: whether tabs hide before its left edge and after its right one. */
+export function bordesOcultos(desplazamiento: number, ancho: number, total: number): { antes: boolean; despues: boolean } {
+  // a pixel of slack: scroll positions are fractional on scaled screens
+  return { antes: desplazamiento > 1, despues: desplazamiento + ancho < total - 1 };
+}
+
+/**
+ * The scroll position that shows a whole entry (`inicio`, `ancho`, both in the scroller's content)
+ * clear of the edge cues (`margen`), or null when it already shows. An entry wider than the room
+ * shows from its start.
+ */
+export function desplazamientoParaMostrar(
+  entrada: { inicio: number; ancho: number },
+  vista: { desplazamiento: number; ancho: number; total: number },
+  margen: number,
+): number | null {
+  const { desplazamiento: s, ancho, total } = vista;
+  const fin = entrada.inicio + entrada.ancho;
+  let destino = s;
+  if (entrada.inicio < s + margen || entrada.ancho > ancho - 2 * margen) destino = entrada.inicio - margen;
+  else if (fin > s + ancho - margen) destino = fin - ancho + margen;
+  destino = Math.max(0, Math.min(destino, Math.max(0, total - ancho)));
+  return Math.abs(destino - s) < 1 ? null : destino;
+}
+
+// Room kept between the selected tab and an edge where more tabs hide (the cue's width).
+const MARGEN_SENAL = 32;
+
+/** The fade and arrow at an edge where more tabs hide; tapping the arrow scrolls that way. */
+function SenalMas({ lado, visible, alPulsar }: { lado: 'antes' | 'despues'; visible: boolean; alPulsar: () => void }) {
+  const derecha = lado === 'despues';
+  return (
+    <Box
+      data-mas={lado}
+      aria-hidden
+      sx={{
+        position: 'absolute',
+        top: 0,
+        bottom: 'env(safe-area-inset-bottom)',
+        [derecha ? 'right' : 'left']: 0,
+        width: 40,
+        display: visible ? 'flex' : 'none',
+        alignItems: 'center',
+        justifyContent: derecha ? 'flex-end' : 'flex-start',
+        background: `linear-gradient(${derecha ? 'to left' : 'to right'}, ${OSCURO} 30%, rgba(30,41,59,0))`,
+        // the fade lets taps through to the tab beneath; only the arrow takes them
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        onClick={alPulsar}
+        sx={{ pointerEvents: 'auto', cursor: 'pointer', display: 'flex', alignItems: 'center', height: '100%', color: '#fff', px: 0.25 }}
+      >
+        {derecha ? <ChevronRight sx={{ fontSize: 22 }} /> : <ChevronLeft sx={{ fontSize: 22 }} />}
+      </Box>
+    </Box>
+  );
+}
+
 export function BarraPestanas({
   pestanas,
   mostrada,
@@ -132,39 +194,114 @@ export function BarraPestanas({
   medidas: Medidas;
   alElegir: (i: number) => void;
 }) {
+  const ref = useRef<HTMLElement>(null);
+  const [bordes, setBordes] = useState({ antes: false, despues: false });
+  // the first draw jumps to the selected tab; later selections glide to it
+  const dibujada = useRef(false);
+
+  const medir = useCallback(() => {
+    const el = ref.current;
+    if (!el) return;
+    const b = bordesOcultos(el.scrollLeft, el.clientWidth, el.scrollWidth);
+    setBordes((v) => (v.antes === b.antes && v.despues === b.despues ? v : b));
+  }, []);
+
+  const mostrarSeleccionada = useCallback(
+    (suave: boolean) => {
+      const el = ref.current;
+      const boton = el?.querySelector<HTMLElement>('[aria-current="page"]');
+      if (!el || !boton || el.clientWidth === 0) return;
+      const caja = el.getBoundingClientRect();
+      const r = boton.getBoundingClientRect();
+      const destino = desplazamientoParaMostrar(
+        { inicio: r.left - caja.left + el.scrollLeft, ancho: r.width },
+        { desplazamiento: el.scrollLeft, ancho: el.clientWidth, total: el.scrollWidth },
+        MARGEN_SENAL,
+      );
+      if (destino == null) return;
+      if (typeof el.scrollTo === 'function') el.scrollTo({ left: destino, behavior: suave ? 'smooth' : 'auto' });
+      else el.scrollLeft = destino;
+    },
+    [],
+  );
+
+  useLayoutEffect(() => {
+    mostrarSeleccionada(dibujada.current);
+    dibujada.current = true;
+    medir();
+  }, [mostrada, pestanas.length, medir, mostrarSeleccionada]);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const suelta = bordesAvisos.reservar(el);
+    // shown again after being hidden (another tab of the home, a page above), or turned: the
+    // selected tab comes back into view at once
+    const ro =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            mostrarSeleccionada(false);
+            medir();
+          });
+    ro?.observe(el);
+    return () => {
+      suelta();
+      ro?.disconnect();
+    };
+  }, [medir, mostrarSeleccionada]);
+
+  const desplazar = (sentido: 1 | -1) => {
+    const el = ref.current;
+    if (!el) return;
+    const paso = Math.max(76, el.clientWidth * 0.7) * sentido;
+    if (typeof el.scrollBy === 'function') el.scrollBy({ left: paso, behavior: 'smooth' });
+    else el.scrollLeft += paso;
+  };
+
   return (
-    <Box
-      component="nav"
-      aria-label="Secciones"
-      sx={{
-        bgcolor: OSCURO,
-        display: 'flex',
-        overflowX: 'auto',
-        boxShadow: '0 -2px 8px rgba(0,0,0,.15)',
-        pb: 'env(safe-area-inset-bottom)',
-        flexShrink: 0,
-      }}
-    >
-      {pestanas.map((p, pos) => {
-        const sel = pos === mostrada;
-        return (
-          <ButtonBase
-            key={p.indice}
-            onClick={() => alElegir(pos)}
-            aria-label={p.etiquetaBarra}
-            aria-current={sel ? 'page' : undefined}
-            data-pestana={p.indice}
-            sx={{ flexDirection: 'column', minWidth: 76, px: 1, py: 0.75, gap: '2px', color: sel ? '#fff' : TENUE }}
-          >
-            <Box sx={{ display: 'flex', '& svg': { fontSize: medidas.iconoBarra } }}>
-              <ConInsignia n={p.insignia}>{p.icono}</ConInsignia>
-            </Box>
-            <Typography sx={{ fontSize: medidas.letraBarra, fontWeight: sel ? 700 : 400, letterSpacing: 0.5, whiteSpace: 'nowrap' }}>
-              {p.etiquetaBarra}
-            </Typography>
-          </ButtonBase>
-        );
-      })}
+    <Box sx={{ position: 'relative', flexShrink: 0, bgcolor: OSCURO, boxShadow: '0 -2px 8px rgba(0,0,0,.15)' }}>
+      <Box
+        ref={ref}
+        component="nav"
+        aria-label="Secciones"
+        onScroll={medir}
+        sx={{
+          bgcolor: OSCURO,
+          display: 'flex',
+          overflowX: 'auto',
+          // the edge cues say there is more; a scrollbar would only take height
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          // a sideways swipe at the end of the bar must not turn into the browser's back gesture
+          overscrollBehaviorX: 'contain',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
+      >
+        {pestanas.map((p, pos) => {
+          const sel = pos === mostrada;
+          return (
+            <ButtonBase
+              key={p.indice}
+              onClick={() => alElegir(pos)}
+              aria-label={p.etiquetaBarra}
+              aria-current={sel ? 'page' : undefined}
+              data-pestana={p.indice}
+              // a little narrower than a fifth of a phone, so that the next tab peeks in
+              sx={{ flexDirection: 'column', flexShrink: 0, minWidth: 72, minHeight: 56, px: 1, py: 0.75, gap: '2px', color: sel ? '#fff' : TENUE }}
+            >
+              <Box sx={{ display: 'flex', '& svg': { fontSize: medidas.iconoBarra } }}>
+                <ConInsignia n={p.insignia}>{p.icono}</ConInsignia>
+              </Box>
+              <Typography sx={{ fontSize: medidas.letraBarra, fontWeight: sel ? 700 : 400, letterSpacing: 0.5, whiteSpace: 'nowrap' }}>
+                {p.etiquetaBarra}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <SenalMas lado="antes" visible={bordes.antes} alPulsar={() => desplazar(-1)} />
+      <SenalMas lado="despues" visible={bordes.despues} alPulsar={() => desplazar(1)} />
     </Box>
   );
 }

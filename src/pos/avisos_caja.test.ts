@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { conteo, debeAvisar, textoAvisos } from './avisos_caja';
+import { accionAvisos, conteo, debeAvisar, textoAvisos } from './avisos_caja';
 
 describe('notice check of the cashier module', () => {
   it.each([
@@ -32,5 +32,13 @@ describe('notice check of the cashier module', () => {
     [{ vencidos: 0, porEnviar: 0, porRecibir: 0 }, 5, false, false],
   ])('%j after sum %i (silent %s) shows: %s', (a, ultima, silencioso, muestra) => {
     expect(debeAvisar(a, ultima, silencioso)).toBe(muestra);
+  });
+
+  it.each([
+    [{ vencidos: 2, porEnviar: 1, porRecibir: 3 }, { texto: 'VER CRÉDITOS', pestana: 3 }],
+    [{ vencidos: 1, porEnviar: 0, porRecibir: 0 }, { texto: 'VER CRÉDITOS', pestana: 3 }],
+    [{ vencidos: 0, porEnviar: 0, porRecibir: 2 }, { texto: 'VER ENVÍOS', pestana: 5 }],
+  ])('the action of %j', (a, accion) => {
+    expect(accionAvisos(a)).toEqual(accion);
   });
 });

@@ -27,3 +27,8 @@ export function debeAvisar(a: Avisos, ultimaSuma: number, silencioso: boolean): 
   if (!silencioso) return a.vencidos > 0 || suma > 0;
   return ultimaSuma >= 0 && suma > ultimaSuma;
 }
+
+/** The notice's one action: overdue credits come first and open "APARTADOS" (tab 3), else "ENVÍOS" (tab 5). */
+export function accionAvisos(a: Avisos): { texto: string; pestana: number } {
+  return a.vencidos > 0 ? { texto: 'VER CRÉDITOS', pestana: 3 } : { texto: 'VER ENVÍOS', pestana: 5 };
+}

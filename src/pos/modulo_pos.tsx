@@ -15,7 +15,7 @@ import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlin
 import Language from '@mui/icons-material/Language';
 import { ApiService } from '../services/api_service';
 import { Observable } from '../services/observable';
-import { conteo, debeAvisar, textoAvisos, type Avisos } from './avisos_caja';
+import { accionAvisos, conteo, debeAvisar, textoAvisos, type Avisos } from './avisos_caja';
 import { Sesion } from '../services/sesion';
 import { RelojVisible } from '../services/visibilidad';
 import { preferencias } from '../plataforma/preferencias';
@@ -76,10 +76,10 @@ export function ModuloPOS() {
         setTransferencias(suma);
         const texto = textoAvisos(a);
         if (!mostrar || texto == null) return;
-        const creditos = a.vencidos > 0;
+        const accion = accionAvisos(a);
         avisar(texto, 'info', {
           duracionMs: 7000,
-          accion: { texto: creditos ? 'VER CRÉDITOS' : 'VER ENVÍOS', alPulsar: () => cambiarRef.current(creditos ? 3 : 5) },
+          accion: { texto: accion.texto, alPulsar: () => cambiarRef.current(accion.pestana) },
         });
       } catch (e) {
         console.debug('Revisión de avisos:', e);
