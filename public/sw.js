@@ -1,17 +1,23 @@
-// Velto POS service worker: keeps the app shell so the app starts with the network off.
-// Only the app's own files are cached. The service's replies (anything under /api, and every
-// other origin) pass straight to the network and are never stored.
-// Bump VERSION when the shell list or this file's rules change: old caches go on activate.
+// Velto POS service worker: keeps the app shell and every file of the build, so the app starts,
+// prints, scans and opens the office with the network off, even on a device that never did so
+// online. Only the app's own files are cached. The service's replies (any path with an "api"
+// segment) and every other origin pass straight to the network: never answered from a cache,
+// never stored.
 
-const VERSION = 'v1';
+// The build writes its id and its files over this line (scripts/vite_precarga.ts), so every build
+// is a new worker with caches of its own; the old ones go on activate.
+const PRECARGA = { version: 'dev', archivos: [] };
+// Bump when this file's rules change in a way the old caches must not outlive.
+const REGLAS = 'v2';
 const PREFIJO = 'velto-';
-const CACHE_SHELL = `${PREFIJO}shell-${VERSION}`;
-const CACHE_ARCHIVOS = `${PREFIJO}archivos-${VERSION}`;
+const CACHE_SHELL = `${PREFIJO}shell-${REGLAS}-${PRECARGA.version}`;
+const CACHE_ARCHIVOS = `${PREFIJO}archivos-${REGLAS}-${PRECARGA.version}`;
 
 const BASE = new URL(self.registration.scope);
 const url = (ruta) => new URL(ruta, BASE).href;
 const INDICE = url('index.html');
 
+// Files without a content hash in their names: always fetched anew at install.
 const SHELL = [
   '',
   'index.html',
@@ -30,8 +36,9 @@ function esPropio(u) {
   return u.origin === self.location.origin && u.pathname.startsWith(BASE.pathname);
 }
 
+// The service under any prefix ("/api", "/pos/api/..."): no file of the build has such a segment.
 function esServicio(u) {
-  return u.pathname === '/api' || u.pathname.startsWith('/api/');
+  return u.pathname.split('/').includes('api');
 }
 
 function esArchivo(u) {
@@ -40,6 +47,25 @@ function esArchivo(u) {
 
 function guardable(r) {
   return r && r.ok && r.status === 200 && r.type === 'basic';
+}
+
+/** A copy in this build's caches only: another app's caches on this origin are not ours. */
+async function guardadoDe(pedido, opciones) {
+  for (const nombre of [CACHE_ARCHIVOS, CACHE_SHELL]) {
+    const r = await (await caches.open(nombre)).match(pedido, opciones);
+    if (r) return r;
+  }
+  return undefined;
+}
+
+/** A copy kept by an earlier build of this app, under any of its caches. */
+async function copiaAnterior(href) {
+  for (const nombre of await caches.keys()) {
+    if (!nombre.startsWith(PREFIJO) || nombre === CACHE_ARCHIVOS || nombre === CACHE_SHELL) continue;
+    const r = await (await caches.open(nombre)).match(href);
+    if (r) return r;
+  }
+  return undefined;
 }
 
 // The hashed scripts and styles that index.html names, so the first visit already has them.
@@ -52,12 +78,36 @@ function archivosDelIndice(html) {
   return [...rutas];
 }
 
+function admitido(href) {
+  const u = new URL(href);
+  return esPropio(u) && esArchivo(u) && !esServicio(u);
+}
+
+/**
+ * The build's files, all or nothing: a worker that could not keep them all stays uninstalled, the
+ * one before it keeps serving, and the browser tries again at the next start. The names carry a
+ * content hash, so a copy an earlier build kept is the same file and is not downloaded again.
+ */
+async function precargar(lista) {
+  const cache = await caches.open(CACHE_ARCHIVOS);
+  await Promise.all(
+    lista.filter(admitido).map(async (href) => {
+      if (await cache.match(href)) return;
+      const anterior = await copiaAnterior(href);
+      if (anterior) return cache.put(href, anterior);
+      const r = await fetch(href, { credentials: 'same-origin' });
+      if (!guardable(r)) throw new Error(`no se pudo guardar ${href} (${r.status})`);
+      await cache.put(href, r);
+    }),
+  );
+}
+
+/** Best effort: files outside the build's list that a page loaded. */
 async function guardarArchivos(lista) {
   const cache = await caches.open(CACHE_ARCHIVOS);
   await Promise.all(
-    lista.map(async (href) => {
-      const u = new URL(href);
-      if (!esPropio(u) || !esArchivo(u) || esServicio(u) || (await caches.match(href))) return;
+    lista.filter(admitido).map(async (href) => {
+      if (await guardadoDe(href)) return;
       try {
         const r = await fetch(href, { credentials: 'same-origin' });
         if (guardable(r)) await cache.put(href, r);
@@ -71,10 +121,11 @@ async function guardarArchivos(lista) {
 self.addEventListener('install', (evento) => {
   evento.waitUntil(
     (async () => {
-      const cache = await caches.open(CACHE_SHELL);
+      const shell = await caches.open(CACHE_SHELL);
       // 'reload' skips the HTTP cache, so the shell is the deployed one
-      await cache.addAll(SHELL.map((u) => new Request(u, { cache: 'reload' })));
-      const indice = await cache.match(INDICE);
+      await shell.addAll(SHELL.map((u) => new Request(u, { cache: 'reload' })));
+      await precargar(PRECARGA.archivos.map(url).filter((u) => !SHELL.includes(u)));
+      const indice = await shell.match(INDICE);
       if (indice) await guardarArchivos(archivosDelIndice(await indice.text()));
       await self.skipWaiting();
     })(),
@@ -114,13 +165,12 @@ async function navegacion(pedido) {
     }
     return r;
   } catch {
-    const cache = await caches.open(CACHE_SHELL);
-    return (await cache.match(pedido, { ignoreSearch: true })) || (await cache.match(INDICE)) || Response.error();
+    return (await guardadoDe(pedido, { ignoreSearch: true })) || (await guardadoDe(INDICE)) || Response.error();
   }
 }
 
 async function archivo(pedido) {
-  const guardado = await caches.match(pedido, { ignoreSearch: false });
+  const guardado = await guardadoDe(pedido);
   if (guardado) return guardado;
   const r = await fetch(pedido);
   if (guardable(r)) {
