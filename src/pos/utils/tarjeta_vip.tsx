@@ -68,13 +68,15 @@ export function TarjetaVip({ nivel, nombreSocio, saldo, compras, ancho }: PropsT
         {url !== '' && <FondoImagen url={url} />}
         <div style={{ position: 'absolute', inset: 0, padding: 18, display: 'flex', flexDirection: 'column' }}>
           <div style={{ display: 'flex', alignItems: 'flex-start', justifyContent: 'space-between', gap: 8, minWidth: 0 }}>
-            <div style={{ minWidth: 0, flexShrink: 1, overflow: 'hidden', height: 44, display: 'flex', alignItems: 'center' }}>
+            {/* the logo gives way first: a long business name must not cut the level off the badge */}
+            <div style={{ minWidth: 0, flex: '1 1 0', overflow: 'hidden', height: 44, display: 'flex', alignItems: 'center' }}>
               <LogoNegocio alto={44} conNombre />
             </div>
             <div
               style={{
-                flexShrink: 1,
+                flex: '0 1 auto',
                 minWidth: 0,
+                maxWidth: '70%',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
                 whiteSpace: 'nowrap',
