@@ -7,7 +7,11 @@ test.beforeEach(async () => {
   await servicio.reiniciar();
 });
 
-const entrar = entrarPorLogin;
+// The homes load on first use: wait for the one the login opens before reading it.
+async function entrar(page: Page, usuario: string, password: string) {
+  await entrarPorLogin(page, usuario, password);
+  await page.locator('[data-pantalla="CentroDeControlAdmin"], [data-pantalla="MostradorCajero"]').waitFor();
+}
 
 const oficina = (page: Page) => page.locator('[data-modulo="oficina"]');
 const caja = (page: Page) => page.locator('[data-modulo="pos"]');

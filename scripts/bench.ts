@@ -5,6 +5,7 @@ import { benchBusqueda } from './bench/busqueda';
 import { benchImpresion } from './bench/impresion';
 import { benchCajaNavegador } from './bench/caja_navegador';
 import { benchCajaDispositivo } from './bench/caja_dispositivo';
+import { benchArranque } from './bench/arranque';
 
 interface Benchmark {
   nombre: string;
@@ -17,6 +18,7 @@ const BENCHMARKS: Benchmark[] = [
   { nombre: 'impresion', correr: benchImpresion },
   { nombre: 'caja-navegador', correr: benchCajaNavegador },
   { nombre: 'caja_dispositivo', correr: benchCajaDispositivo },
+  { nombre: 'arranque', correr: benchArranque },
 ];
 
 const filtros = process.argv.slice(2).map((a) => a.toLowerCase());

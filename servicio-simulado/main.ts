@@ -37,7 +37,14 @@ function productosPedidos(args: string[]): number | undefined {
 
 const args = process.argv.slice(2);
 const productosGenerados = productosPedidos(args);
-const servicio = await iniciarServicio({ puerto: puertoPedido(args), productosGenerados });
+const puerto = puertoPedido(args);
+const servicio = await iniciarServicio({ puerto, productosGenerados }).catch((e: unknown) => {
+  // un puerto ocupado es una línea, no una traza
+  if ((e as { code?: unknown } | null)?.code === 'EADDRINUSE') {
+    salirCon(`El puerto ${puerto} ya está en uso / port ${puerto} is already in use: cierra lo que lo ocupa o elige otro con --puerto N o VELTO_PUERTO.`);
+  }
+  throw e;
+});
 console.log(`Servicio simulado de Velto POS en ${servicio.url}${productosGenerados ? ` (${productosGenerados} productos generados)` : ''}`);
 
 for (const senal of ['SIGINT', 'SIGTERM'] as const) {

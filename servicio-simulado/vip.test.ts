@@ -98,3 +98,66 @@ describe('POST /pos/vip/traspasar', () => {
     expect(servicio().estado().tarjetasRetiradas).toHaveLength(1);
   });
 });
+
+describe('POST /pos/vip/registrar', () => {
+  const VIRGEN = '2-DEMO-0001234-500';
+
+  async function registrar(cuerpo: Record<string, unknown>, usuario = 'caja1', password = 'caja123') {
+    const token = await entrar(url(), usuario, password);
+    return llamar(url(), '/api/pos/vip/registrar', { token, cuerpo });
+  }
+
+  it('da de alta al socio en la tarjeta virgen, con el nivel de la tarjeta y el bono de bienvenida', async () => {
+    const r = await registrar({ nombre: ' Luz Núñez ', email: '', telefono: ' 5511223344 ', qr_hash: ` ${VIRGEN} ` });
+    const cliente = {
+      id: 11, nombre: 'Luz Núñez', telefono: '5511223344', email: '', nivel_vip: 'oro', saldo_cashback: 150, compras_totales: 0, qr_hash: VIRGEN,
+    };
+    expect([r.status, r.json]).toEqual([200, { exito: true, cliente }]);
+    expect((await consultar(VIRGEN)).json).toEqual({ exito: true, registrado: true, cliente });
+  });
+
+  it('un reintento del mismo registro sale bien y no lo duplica', async () => {
+    const cuerpo = { nombre: 'Luz', email: 'luz@correo.mx', telefono: '5511223344', qr_hash: VIRGEN };
+    expect((await registrar(cuerpo)).status).toBe(200);
+    const otra = await registrar(cuerpo, 'caja2', 'caja223');
+    expect([otra.status, otra.json.cliente?.id]).toEqual([200, 11]);
+    expect(servicio().estado().socios.filter((s) => s.qr_hash === VIRGEN)).toHaveLength(1);
+  });
+
+  it.each([
+    ['nivel 4, que no existe', { qr_hash: '4-DEMO-0001234-500' }, 'El nivel de la tarjeta no existe: el código debe iniciar con 1-, 2- o 3-.'],
+    ['nivel 0', { qr_hash: '0-DEMO-0001234-500' }, 'El nivel de la tarjeta no existe: el código debe iniciar con 1-, 2- o 3-.'],
+    ['tarjeta de otro negocio', { qr_hash: '1-OTRA-0001234-500' }, 'Esta tarjeta es de otro negocio.'],
+    ['tarjeta de un socio', { qr_hash: CARLOS }, 'Esta tarjeta ya pertenece a un cliente.'],
+    ['tarjeta de un socio de otro negocio', { qr_hash: '1-OTRA-0000010-100' }, 'Esta tarjeta es de otro negocio.'],
+    ['código sin forma de tarjeta', { qr_hash: 'XYZ' }, 'Tarjeta VIP no reconocida o inválida.'],
+    ['verificador fuera de rango', { qr_hash: '1-DEMO-0001234-999' }, 'Tarjeta VIP no reconocida o inválida.'],
+    ['sin nombre', { nombre: '  ' }, 'Nombre y teléfono son obligatorios'],
+    ['sin teléfono', { telefono: undefined }, 'Nombre y teléfono son obligatorios'],
+    ['sin código', { qr_hash: '' }, 'Falta el código de la tarjeta'],
+  ])('rechaza: %s', async (_caso, cambio, error) => {
+    const antes = structuredClone(servicio().estado().socios);
+    const r = await registrar({ nombre: 'Luz', email: '', telefono: '5511223344', qr_hash: VIRGEN, ...cambio });
+    expect([r.status, r.json]).toEqual([400, { exito: false, error }]);
+    expect(servicio().estado().socios).toEqual(antes);
+  });
+
+  it('una tarjeta retirada no se vuelve a registrar', async () => {
+    expect((await traspasar(MARIANA, '2-DEMO-0004321-250', 'oro')).status).toBe(200);
+    const r = await registrar({ nombre: 'Luz', email: '', telefono: '5511223344', qr_hash: MARIANA });
+    expect([r.status, r.json.error]).toEqual([400, 'Esta tarjeta ya se cambió por otra. Usa la tarjeta nueva del cliente.']);
+  });
+
+  it('pide sesión', async () => {
+    expect((await llamar(url(), '/api/pos/vip/registrar', { cuerpo: { nombre: 'Luz', telefono: '1', qr_hash: VIRGEN } })).status).toBe(401);
+  });
+});
+
+describe('el socio en su tarjeta nueva', () => {
+  it('lleva su saldo y sus compras a la tarjeta nueva y sube de nivel', async () => {
+    const antes = (await consultar(MARIANA)).json.cliente;
+    await traspasar(MARIANA, '2-DEMO-0004321-250', 'oro');
+    const despues = (await consultar('2-DEMO-0004321-250')).json.cliente;
+    expect(despues).toEqual({ ...antes, nivel_vip: 'oro', qr_hash: '2-DEMO-0004321-250' });
+  });
+});

@@ -1,4 +1,4 @@
-// Club VIP en la caja: consulta de tarjetas, cashback de cada compra y cambio de tarjeta al subir de nivel.
+// Club VIP en la caja: consulta y registro de tarjetas, cashback de cada compra y cambio de tarjeta al subir de nivel.
 import type { Estado, NivelVip, SocioVip } from './datos';
 import { centavos, conSesion, ErrorServicio, exito, texto, type Ruta } from './enrutador';
 
@@ -98,6 +98,44 @@ export const rutasVip: Ruta[] = [
     // Una tarjeta bien formada de este negocio que nadie tiene es una tarjeta virgen del cajón.
     if (forma) return exito({ registrado: false });
     return { status: 404, cuerpo: { exito: false, error: TARJETA_NO_RECONOCIDA } };
+  }),
+
+  conSesion('POST', '/pos/vip/registrar', (sol) => {
+    const { estado, ctx } = sol;
+    const negocio = ctx.negocio.codigo;
+    const cuerpo = sol.json();
+    const [nombre, telefono, codigo] = ['nombre', 'telefono', 'qr_hash'].map((c) => texto(cuerpo, c)?.trim() ?? '');
+    const email = texto(cuerpo, 'email')?.trim() ?? '';
+    if (!nombre || !telefono) return falla('Nombre y teléfono son obligatorios');
+    if (!codigo) return falla('Falta el código de la tarjeta');
+    if (/^\d-/.test(codigo) && !/^[123]-/.test(codigo)) {
+      return falla('El nivel de la tarjeta no existe: el código debe iniciar con 1-, 2- o 3-.');
+    }
+    const forma = formaDeTarjeta(codigo);
+    if (!forma) return falla(TARJETA_NO_RECONOCIDA);
+    if (!deEsteNegocio(codigo, negocio)) return falla('Esta tarjeta es de otro negocio.');
+    if (estado.tarjetasRetiradas.some((t) => t.qr_hash === codigo)) {
+      return falla('Esta tarjeta ya se cambió por otra. Usa la tarjeta nueva del cliente.');
+    }
+    const dueno = estado.socios.find((s) => s.qr_hash === codigo);
+    if (dueno) {
+      // Un reintento del mismo registro (se perdió la respuesta) vuelve a salir bien sin duplicarlo.
+      if (dueno.negocio === negocio && dueno.nombre === nombre && dueno.telefono === telefono) return exito({ cliente: socioComoLlega(dueno) });
+      return falla('Esta tarjeta ya pertenece a un cliente.');
+    }
+    const socio: SocioVip = {
+      id: 1 + Math.max(0, ...estado.socios.map((s) => s.id)),
+      negocio,
+      nombre,
+      telefono,
+      email,
+      nivel_vip: forma.nivel,
+      saldo_cashback: centavos(estado.configVip.get(negocio)?.bono_bienvenida ?? 0),
+      compras_totales: 0,
+      qr_hash: codigo,
+    };
+    estado.socios.push(socio);
+    return exito({ cliente: socioComoLlega(socio) });
   }),
 
   conSesion('POST', '/pos/vip/traspasar', (sol) => {

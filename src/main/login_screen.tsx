@@ -1,25 +1,20 @@
 // The first screen of every run: password sign-in, biometric entry with the saved session, the
 // version notice, and the ways to sign-up and password recovery.
-import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  Stack,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { useEffect, useId, useRef, useState, type ComponentType, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import FormControl from '@mui/material/FormControl';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import Typography from '@mui/material/Typography';
 import StorefrontIcon from '@mui/icons-material/Storefront';
 import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import FingerprintIcon from '@mui/icons-material/Fingerprint';
-import FaceIcon from '@mui/icons-material/Face';
-import SecurityIcon from '@mui/icons-material/Security';
 import AddBusinessIcon from '@mui/icons-material/AddBusiness';
 import CloudIcon from '@mui/icons-material/Cloud';
 import ChatIcon from '@mui/icons-material/Chat';
@@ -27,16 +22,28 @@ import { ApiService } from '../services/api_service';
 import { Sesion } from '../services/sesion';
 import type { ObjetoJson } from '../services/lectura';
 import { preferencias } from '../plataforma/preferencias';
-import { autenticador, ErrorPlataforma, type TipoBiometria } from '../plataforma/autenticador';
+import type { TipoBiometria } from '../plataforma/autenticador';
 import { abrirEnlace } from '../plataforma/enlaces';
 import { Marca } from '../services/marca';
 import { VersionApp, type ResultadoVersion } from '../services/version';
-import { BannerVersionNueva, revisarVersionAlAbrir } from '../cuenta/aviso_version';
-import { RegistroView } from '../cuenta/registro_view';
-import { RecuperarView } from '../cuenta/recuperar_view';
+import type { PropsBannerVersionNueva } from '../cuenta/aviso_version';
+import type { ResultadoRegistro } from '../cuenta/registro_view';
+import { importar, perezoso, trasArrancar } from '../plataforma/carga_modulos';
 import { avisar } from './avisos';
 import { navegador, useMontado } from './navegacion';
-import { abrirHome } from './homes';
+import { abrirHome, precargarHomes } from './homes';
+import { listaOAviso, perezosa } from './perezosa';
+
+// What the login does not draw at once loads on first use, to keep the app's start small.
+const cargarAvisoVersion = () => import('../cuenta/aviso_version');
+const BannerVersionNueva = perezosa<PropsBannerVersionNueva>(cargarAvisoVersion, 'BannerVersionNueva');
+const RegistroView = perezosa<{ alTerminar: (r?: ResultadoRegistro) => void }>(() => import('../cuenta/registro_view'), 'RegistroView');
+const RecuperarView = perezosa<{ negocio: string; alTerminar: (codigo?: string) => void }>(
+  () => import('../cuenta/recuperar_view'),
+  'RecuperarView',
+);
+// loaded while the login checks whether to offer biometric entry; its button shows only once it is here
+const moduloBiometria = perezoso(() => import('../plataforma/autenticador'));
 
 type Icono = 'cara' | 'huella' | 'escudo';
 
@@ -48,13 +55,52 @@ export function etiquetaBiometria(tipos: readonly TipoBiometria[]): { etiqueta: 
   return { etiqueta: 'BIOMETRÍA', icono: 'escudo' };
 }
 
-const ICONOS: Record<Icono, ReactNode> = {
-  cara: <FaceIcon />,
-  huella: <FingerprintIcon />,
-  escudo: <SecurityIcon />,
+// only a device that offers biometric entry fetches its icon
+const ICONOS: Record<Icono, () => Promise<{ default: ComponentType }>> = {
+  cara: () => import('@mui/icons-material/Face'),
+  huella: () => import('@mui/icons-material/Fingerprint'),
+  escudo: () => import('@mui/icons-material/Security'),
 };
 
 const ERROR_CONEXION = 'Error de conexión con el servidor.';
+const TEXTO_SIN_CONTEXTO_SEGURO = '❌ Esta dirección no es segura: el navegador no deja guardar la sesión. Abre la app con https o en localhost.';
+
+interface PropsCampo {
+  etiqueta: string;
+  valor: string;
+  alCambiar: (v: string) => void;
+  alTeclear: (e: KeyboardEvent) => void;
+  icono: ReactNode;
+  final?: ReactNode;
+  tipo?: string;
+  placeholder?: string;
+  inputRef?: Ref<HTMLInputElement>;
+  atributos: InputHTMLAttributes<HTMLInputElement> & Record<string, unknown>;
+}
+
+// An outlined field as the toolkit's TextField draws it, built from its parts: TextField also
+// brings the select menu, its popover and modal, which the login never shows.
+function Campo({ etiqueta, valor, alCambiar, alTeclear, icono, final, tipo, placeholder, inputRef, atributos }: PropsCampo) {
+  const id = useId();
+  return (
+    <FormControl variant="outlined" fullWidth>
+      <InputLabel htmlFor={id}>{etiqueta}</InputLabel>
+      <OutlinedInput
+        id={id}
+        label={etiqueta}
+        type={tipo}
+        placeholder={placeholder}
+        value={valor}
+        onChange={(e) => alCambiar(e.target.value)}
+        onKeyDown={alTeclear}
+        inputRef={inputRef}
+        inputProps={atributos}
+        startAdornment={<InputAdornment position="start">{icono}</InputAdornment>}
+        endAdornment={final}
+      />
+    </FormControl>
+  );
+}
 
 export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
   const montado = useMontado();
@@ -66,7 +112,7 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
   const [verPassword, setVerPassword] = useState(false);
   const [bioOfrecida, setBioOfrecida] = useState(false);
   const [usuarioGuardado, setUsuarioGuardado] = useState('');
-  const [bio, setBio] = useState<{ etiqueta: string; icono: Icono }>({ etiqueta: 'BIOMETRÍA', icono: 'huella' });
+  const [bio, setBio] = useState<{ etiqueta: string; icono: ReactNode }>({ etiqueta: 'BIOMETRÍA', icono: null });
   const [version, setVersion] = useState<ResultadoVersion | null>(null);
   const [logoRoto, setLogoRoto] = useState(false);
   const negocioRef = useRef(negocio);
@@ -88,7 +134,13 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
       }
     })();
     void verificarPerfilGuardado();
-    revisarVersionAlAbrir(() => montado.current, (r) => setVersion(r));
+    // the version check comes once the login answers taps; offline it simply does not run this time
+    trasArrancar(
+      () =>
+        void importar(cargarAvisoVersion)
+          .then((m) => m.revisarVersionAlAbrir(() => montado.current, (r) => setVersion(r)))
+          .catch((e: unknown) => console.debug('Revisión de versión:', e)),
+    );
     if (mensaje != null) queueMicrotask(() => avisar(mensaje, 'aviso'));
     // the opening runs once per screen
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -101,11 +153,13 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
       const guardado = await p.leerTexto('usuario_guardado');
       const token = await Sesion.tokenGuardado();
       if (!perfil || guardado == null || token === '') return;
-      const a = autenticador();
+      const a = (await moduloBiometria()).autenticador();
       if (!(await a.puedeRevisarBiometria()) || !(await a.dispositivoCompatible())) return;
       const elegido = etiquetaBiometria(await a.biometriasInscritas());
+      // without its icon the button still offers the entry
+      const IconoBio = await importar(ICONOS[elegido.icono]).then((m) => m.default, () => null);
       if (!montado.current) return;
-      setBio(elegido);
+      setBio({ etiqueta: elegido.etiqueta, icono: IconoBio && <IconoBio /> });
       setUsuarioGuardado(guardado);
       setBioOfrecida(true);
     } catch {
@@ -120,12 +174,12 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
     await p.ponerTexto('perfil_usuario', Sesion.rol === 'admin_oficina' ? 'oficina' : 'cajero');
     await p.ponerTexto('usuario_guardado', Sesion.usuario);
     if (Sesion.negocioCodigo !== '') await p.ponerTexto('negocio_codigo', Sesion.negocioCodigo);
-    abrirPantalla(Sesion.rol === 'admin_oficina');
+    await abrirPantalla(Sesion.rol === 'admin_oficina');
   }
 
-  function abrirPantalla(admin: boolean) {
+  async function abrirPantalla(admin: boolean) {
     if (!montado.current) return;
-    abrirHome(admin);
+    await abrirHome(admin);
   }
 
   async function login() {
@@ -141,6 +195,8 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
       return;
     }
     setOcupado(true);
+    // the home's files travel while the service checks the password
+    precargarHomes();
     try {
       await preferencias().ponerTexto('negocio_codigo', codigo);
       const r = await ApiService.login(codigo, u, pw);
@@ -152,7 +208,10 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
         avisar(`❌ ${r.error != null ? String(r.error) : 'Credenciales incorrectas o usuario inactivo'}`, 'error');
       }
     } catch {
-      if (montado.current) avisar('❌ Error de conexión con el servidor', 'error');
+      if (!montado.current) return;
+      // over plain http away from localhost the browser refuses to encrypt the saved session
+      if (globalThis.isSecureContext === false) avisar(TEXTO_SIN_CONTEXTO_SEGURO, 'error');
+      else avisar('❌ Error de conexión con el servidor', 'error');
     } finally {
       if (montado.current) setOcupado(false);
     }
@@ -160,6 +219,8 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
 
   async function iniciarConBiometria() {
     setOcupadoBio(true);
+    precargarHomes();
+    const { autenticador, ErrorPlataforma } = await moduloBiometria();
     try {
       const ok = await autenticador().autenticar(`Verifica tu identidad para entrar como ${usuarioGuardado.toUpperCase()}`);
       if (!ok || !montado.current) return;
@@ -180,7 +241,7 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
       } else if (r.error === ERROR_CONEXION && (await Sesion.recuperar())) {
         if (!montado.current) return;
         avisar('Sin conexión con el servidor: se abrió con la última sesión guardada.', 'aviso');
-        abrirPantalla(Sesion.esAdmin);
+        await abrirPantalla(Sesion.esAdmin);
       } else if (montado.current) {
         avisar(`❌ ${r.error != null ? String(r.error) : 'No se pudo validar la sesión'}`, 'error');
       }
@@ -196,6 +257,7 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
   }
 
   async function abrirRegistro() {
+    if (!(await listaOAviso(RegistroView.precargar, () => void abrirRegistro())) || !montado.current) return;
     const r = await navegador.push<{ codigo: string; usuario: string }>((cerrar) => <RegistroView alTerminar={cerrar} />, {
       nombre: 'registro',
     });
@@ -209,6 +271,7 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
   }
 
   async function abrirRecuperar() {
+    if (!(await listaOAviso(RecuperarView.precargar, () => void abrirRecuperar())) || !montado.current) return;
     const r = await navegador.push<string>((cerrar) => <RecuperarView negocio={negocio.trim()} alTerminar={cerrar} />, {
       nombre: 'recuperar',
     });
@@ -230,7 +293,7 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
         component="main"
         sx={{ width: '100%', maxWidth: 440, bgcolor: '#fff', borderRadius: 4, p: { xs: 3, sm: 4 }, boxShadow: '0 10px 30px rgba(0,0,0,.25)' }}
       >
-        <Stack spacing={2}>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
           {version && <BannerVersionNueva resultado={version} alCerrar={() => setVersion(null)} />}
           <Box sx={{ display: 'flex', justifyContent: 'center' }}>
             {logoRoto ? (
@@ -244,52 +307,48 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
           <Typography align="center" sx={{ color: '#64748B', fontSize: 12, fontWeight: 700, letterSpacing: 2 }}>
             PUNTO DE VENTA EN LA NUBE
           </Typography>
-          <TextField
-            label="Código de tu negocio"
+          <Campo
+            etiqueta="Código de tu negocio"
             placeholder="Ej. mitienda"
-            value={negocio}
-            onChange={(e) => setNegocio(e.target.value)}
-            onKeyDown={siguiente(campoUsuario)}
-            slotProps={{
-              htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'next' },
-              input: { startAdornment: <InputAdornment position="start"><StorefrontIcon /></InputAdornment> },
-            }}
+            valor={negocio}
+            alCambiar={setNegocio}
+            alTeclear={siguiente(campoUsuario)}
+            icono={<StorefrontIcon />}
+            atributos={{ autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'next' }}
           />
-          <TextField
-            label="Usuario"
-            value={usuario}
-            onChange={(e) => setUsuario(e.target.value)}
-            onKeyDown={siguiente(campoPassword)}
+          <Campo
+            etiqueta="Usuario"
+            valor={usuario}
+            alCambiar={setUsuario}
+            alTeclear={siguiente(campoPassword)}
             inputRef={campoUsuario}
-            slotProps={{
-              htmlInput: { 'data-key': 'login_usuario', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'off', enterKeyHint: 'next' },
-              input: { startAdornment: <InputAdornment position="start"><PersonIcon /></InputAdornment> },
-            }}
+            icono={<PersonIcon />}
+            atributos={{ 'data-key': 'login_usuario', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, autoComplete: 'off', enterKeyHint: 'next' }}
           />
-          <TextField
-            label="Contraseña"
-            type={verPassword ? 'text' : 'password'}
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-            onKeyDown={(e) => {
+          <Campo
+            etiqueta="Contraseña"
+            tipo={verPassword ? 'text' : 'password'}
+            valor={password}
+            alCambiar={setPassword}
+            alTeclear={(e) => {
               if (e.key === 'Enter' && !ocupado) void login();
             }}
             inputRef={campoPassword}
-            slotProps={{
-              htmlInput: { 'data-key': 'login_contrasena', enterKeyHint: 'done' },
-              input: {
-                startAdornment: <InputAdornment position="start"><LockIcon /></InputAdornment>,
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <Tooltip title={verPassword ? 'Ocultar' : 'Ver'}>
-                      <IconButton aria-label={verPassword ? 'Ocultar' : 'Ver'} onClick={() => setVerPassword((v) => !v)} edge="end">
-                        {verPassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                      </IconButton>
-                    </Tooltip>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            icono={<LockIcon />}
+            atributos={{ 'data-key': 'login_contrasena', enterKeyHint: 'done' }}
+            final={
+              <InputAdornment position="end">
+                {/* the browser's own tooltip: the toolkit's would bring its popper into the start */}
+                <IconButton
+                  aria-label={verPassword ? 'Ocultar' : 'Ver'}
+                  title={verPassword ? 'Ocultar' : 'Ver'}
+                  onClick={() => setVerPassword((v) => !v)}
+                  edge="end"
+                >
+                  {verPassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                </IconButton>
+              </InputAdornment>
+            }
           />
           <Button
             variant="contained"
@@ -310,26 +369,26 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
                 fullWidth
                 disabled={ocupadoBio}
                 onClick={() => void iniciarConBiometria()}
-                startIcon={ocupadoBio ? <CircularProgress size={18} /> : ICONOS[bio.icono]}
+                startIcon={ocupadoBio ? <CircularProgress size={18} /> : bio.icono}
               >
                 {`ENTRAR CON ${bio.etiqueta}`}
               </Button>
             </>
           )}
-          <Stack direction="row" sx={{ justifyContent: 'space-between', flexWrap: 'wrap' }}>
+          <Box sx={{ display: 'flex', justifyContent: 'space-between', flexWrap: 'wrap' }}>
             <Button variant="text" disabled={ocupado} startIcon={<AddBusinessIcon />} onClick={() => void abrirRegistro()}>
               Crear mi negocio
             </Button>
             <Button variant="text" disabled={ocupado} onClick={() => void abrirRecuperar()}>
               ¿Olvidaste tu contraseña?
             </Button>
-          </Stack>
-          <Stack direction="row" spacing={1} sx={{ alignItems: 'center', justifyContent: 'center', color: '#64748B' }}>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', justifyContent: 'center', color: '#64748B' }}>
             <CloudIcon sx={{ fontSize: 16 }} />
             <Typography sx={{ fontSize: 12 }}>
               {`${ApiService.esServidorLocal ? 'Servidor local de pruebas' : 'Conectado a Velto POS en la nube'} · v${VersionApp.actual}`}
             </Typography>
-          </Stack>
+          </Box>
           <Button
             variant="text"
             data-key="login_whatsapp"
@@ -339,7 +398,7 @@ export function LoginScreen({ mensaje }: { mensaje?: string | null }) {
           >
             {`¿Necesitas ayuda? WhatsApp ${Marca.numeroSoporteVisible}`}
           </Button>
-        </Stack>
+        </Box>
       </Box>
     </Box>
   );

@@ -1,16 +1,20 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MotorImpresion } from '../pos/utils/motor_impresion';
 import { Visibilidad } from '../services/visibilidad';
 import { Sesion } from '../services/sesion';
+import { trasArrancar } from '../plataforma/carga_modulos';
 import { registrarTrabajadorServicio } from '../plataforma/trabajador_servicio';
 import { avisarSinPermiso, ViradOruApp } from './app';
+import { prepararImpresora } from './homes';
 import { ponerInicio, regresarAlLogin } from './salida';
 
-/** Start-up, in order, before the first frame. */
-export async function main(): Promise<void> {
+/**
+ * Start-up. The printer settings and the ticket fonts come once the first paint is done, so the
+ * login shows without waiting for them; a home opens only once the settings are read, and every
+ * print awaits the fonts.
+ */
+export function main(): void {
   Visibilidad.iniciar();
-  await MotorImpresion.cargarAjustesImpresora();
   Sesion.alExpirar = regresarAlLogin;
   Sesion.alSinPermiso = avisarSinPermiso;
   document.title = 'Velto POS';
@@ -20,8 +24,9 @@ export async function main(): Promise<void> {
       <ViradOruApp />
     </StrictMode>,
   );
+  trasArrancar(() => void prepararImpresora().catch((e: unknown) => console.debug('Ajustes de impresora:', e)));
   registrarTrabajadorServicio();
   if (import.meta.env.MODE === 'e2e') void import('../pruebas/banco_app');
 }
 
-void main();
+main();

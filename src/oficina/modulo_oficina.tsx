@@ -1,5 +1,5 @@
 // The office of an administrator: its screens as tabs (rail from 800 px, bottom bar below).
-import { lazy, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { pestanaOficina } from './utils/pestana_oficina';
 import { Box, useMediaQuery } from '@mui/material';
 import AnalyticsOutlined from '@mui/icons-material/AnalyticsOutlined';
@@ -20,11 +20,10 @@ import { Sesion } from '../services/sesion';
 import { ApartadosView } from '../pos/vistas/apartados_view';
 import { SolicitudesEnviosView } from '../pos/vistas/solicitudes_envios_view';
 import { BarraPestanas, PilaPestanas, RielPestanas, useVisitadas, type Medidas, type Pestana } from '../main/pestanas';
+import { perezosa } from '../main/perezosa';
 
-// Office screens load on first use: a cashier never downloads them.
-function perezosa<P extends object>(cargar: () => Promise<Record<string, unknown>>, nombre: string) {
-  return lazy(async () => ({ default: (await cargar())[nombre] as ComponentType<P> }));
-}
+// Office screens load on first use: a cashier never downloads them; one that cannot arrive shows
+// the load notice with its retry in its tab.
 
 const DashboardEstadisticasView = perezosa(() => import('./vistas/dashboard_estadisticas_view'), 'DashboardEstadisticasView');
 const VentasEnVivoView = perezosa(() => import('./vistas/ventas_en_vivo_view'), 'VentasEnVivoView');

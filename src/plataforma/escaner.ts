@@ -2,6 +2,8 @@
 // format asked for (Android Chrome), else @zxing decoding frames of the video. @zxing is loaded
 // only when a scanner starts without a usable native detector.
 
+import { importar } from './carga_modulos';
+
 /** Format names as the BarcodeDetector spells them; "itf" covers ITF-14. */
 export type FormatoCodigo =
   | 'qr_code'
@@ -153,8 +155,8 @@ async function lectorNativo(pedidos: OpcionesCamara['formatos']): Promise<Lector
 async function lectorZxing(pedidos: OpcionesCamara['formatos']): Promise<Lector> {
   const formatos = pedidos === 'todos' ? TODOS_LOS_FORMATOS : pedidos;
   const [{ BrowserMultiFormatReader }, { BarcodeFormat, DecodeHintType }] = await Promise.all([
-    import('@zxing/browser'),
-    import('@zxing/library'),
+    importar(() => import('@zxing/browser')),
+    importar(() => import('@zxing/library')),
   ]);
   const aZxing: Record<FormatoCodigo, number> = {
     qr_code: BarcodeFormat.QR_CODE,

@@ -2,6 +2,7 @@
 // on @napi-rs/canvas under Node (tests and benchmarks), or an in-memory twin. pdf.js is loaded only
 // when the first page is rasterised.
 import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { importar } from './carga_modulos';
 
 /** One page: `ancho` × `alto` pixels, four bytes (R, G, B, A) each, row after row. */
 export interface Raster {
@@ -95,7 +96,7 @@ let pdfjsNavegador: Promise<PdfjsListo> | null = null;
 
 function cargarPdfjsNavegador(): Promise<PdfjsListo> {
   pdfjsNavegador ??= (async () => {
-    const [pdfjs, trabajador] = await Promise.all([import('pdfjs-dist'), import('pdfjs-dist/build/pdf.worker.min.mjs?url')]);
+    const [pdfjs, trabajador] = await Promise.all([importar(() => import('pdfjs-dist')), importar(() => import('pdfjs-dist/build/pdf.worker.min.mjs?url'))]);
     pdfjs.GlobalWorkerOptions.workerSrc = trabajador.default;
     const worker = new pdfjs.PDFWorker();
     await worker.promise;

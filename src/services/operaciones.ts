@@ -1,4 +1,4 @@
-import { sobreIlegible, tipoComprobante, _lista, type Frame, type Sobre } from './cliente_base';
+import { respuestaIlegible, sobreIlegible, statusDe, tipoComprobante, _lista, type Frame, type Sobre } from './cliente_base';
 import { copiaJson, enteroDe, esObjeto, textoDe, type Json, type ObjetoJson } from './lectura';
 import { Sesion } from './sesion';
 import { Tienda } from './tienda';
@@ -61,6 +61,21 @@ function oNada(k: string, p: Promise<Sobre>): Promise<Json[] | null> {
   );
 }
 
+/** Why a failed reply carries no answer of the service: no reply at all, or one that could not be read. */
+export type FallaSinRespuesta = 'conexion' | 'ilegible';
+
+/**
+ * A connection failure, or a reply with no readable envelope (undecodable, not an object, or a
+ * failure without its own text): the texts `_json` makes up from the status alone. 401 and 403
+ * have reactions and texts of their own and stay answers.
+ */
+function fallaSinRespuesta(r: Sobre): FallaSinRespuesta | null {
+  const status = statusDe(r);
+  if (status == null) return 'conexion';
+  const e = r.error;
+  return e === respuestaIlegible(status).error || e === `Respuesta inesperada del servidor (${status})` ? 'ilegible' : null;
+}
+
 // Request pieces.
 
 const enc = encodeURIComponent;
@@ -89,6 +104,33 @@ function conClave(objeto: ObjetoJson, claveAdmin: string): ObjetoJson {
 /** Keys that go only when their value is given. */
 function siHay(k: string, v: Json | undefined): ObjetoJson {
   return v == null ? {} : { [k]: v };
+}
+
+/** The body of POST /pos/apartados/nuevo, in its key order. */
+export interface NuevoApartado {
+  cliente: string;
+  telefono: string;
+  carrito: Json[];
+  enganche: number;
+  total: number;
+  metodoPago: string;
+  tipo: string;
+  diasRecordatorio: number;
+  codigoCreador: string;
+  folio: string;
+}
+
+/** A part payment or settlement of a layaway. */
+export interface PagoApartado {
+  pago: number;
+  metodoPago: string;
+  qrVip: string | null;
+  montoCashbackUsado: number;
+  folio: string;
+}
+
+function cuerpoPago(p: PagoApartado): ObjetoJson {
+  return { pago: p.pago, metodo_pago: p.metodoPago, qr_vip: p.qrVip, monto_cashback_usado: p.montoCashbackUsado, folio: p.folio };
 }
 
 export function OPERACIONES(f: Frame) {
@@ -151,11 +193,19 @@ export function OPERACIONES(f: Frame) {
     version: () => respuesta(f._get('/publico/version')),
 
     // ---- counter: loyalty ----
-    /** A failure keeps only `exito` and `error`, so a stray `codigo` never reaches the VIP desk. */
-    consultarVIP: (codigo: string): Promise<Sobre> =>
-      respuestaTras(f._get(`/pos/vip/consultar/${enc(codigo)}`), (r) =>
-        exitosa(r) ? r : { exito: false, error: r.error ?? 'Tarjeta VIP no encontrada o expirada.' },
-      ),
+    /**
+     * A failure keeps only `exito` and `error`, so a stray `codigo` never reaches the VIP desk.
+     * With `marcarFalla` a failure that never got the service's answer also carries `falla`
+     * ("conexion" or "ilegible"), so the desk can tell it from a refusal.
+     */
+    consultarVIP: (codigo: string, opciones: { marcarFalla?: boolean } = {}): Promise<Sobre> =>
+      respuestaTras(f._get(`/pos/vip/consultar/${enc(codigo)}`), (r) => {
+        if (exitosa(r)) return r;
+        const fallo: Sobre = { exito: false, error: r.error ?? 'Tarjeta VIP no encontrada o expirada.' };
+        const falla = opciones.marcarFalla === true ? fallaSinRespuesta(r) : null;
+        if (falla != null) fallo.falla = falla;
+        return fallo;
+      }),
 
     registrarVIP: (nombre: string, email: string, telefono: string, qrHash: string) =>
       respuesta(f._post('/pos/vip/registrar', { nombre, email, telefono, qr_hash: qrHash })),
@@ -211,6 +261,30 @@ export function OPERACIONES(f: Frame) {
       respuesta(f._post(`/pos/apartados/cancelar/${id}`, { claveAdmin, motivo: '' })),
 
     marcarRecordatorio: (id: number, medio: string) => respuesta(f._post(`/pos/apartados/recordatorio/${id}`, { medio })),
+
+    obtenerApartados: () => respuesta(f._get('/pos/apartados')),
+
+    nuevoApartado: (d: NuevoApartado) =>
+      respuesta(
+        f._post('/pos/apartados/nuevo', {
+          cliente: d.cliente,
+          telefono: d.telefono,
+          carrito: d.carrito,
+          enganche: d.enganche,
+          total: d.total,
+          metodo_pago: d.metodoPago,
+          tipo: d.tipo,
+          dias_recordatorio: d.diasRecordatorio,
+          codigo_creador: d.codigoCreador,
+          folio: d.folio,
+        }),
+      ),
+
+    abonarApartado: (id: number, p: PagoApartado) => respuesta(f._post(`/pos/apartados/abonar/${enc(String(id))}`, cuerpoPago(p))),
+
+    liquidarApartado: (id: number, p: PagoApartado) => respuesta(f._post(`/pos/apartados/liquidar/${enc(String(id))}`, cuerpoPago(p))),
+
+    validarCupon: (codigo: string) => respuesta(f._get(`/cupones/validar/${enc(codigo)}`)),
 
     // ---- counter: catalogue, categories, stores, merchandise ----
     obtenerInventario: () => listaDe('productos', f._get('/pos/catalogo')),

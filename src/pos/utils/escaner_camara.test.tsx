@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { montarPila } from '../../pruebas/montar_pila';
 import { ErrorCamara, EscanerEnMemoria, usarEscaner } from '../../plataforma/escaner';
+import { ErrorCarga, MENSAJE_CARGA } from '../../plataforma/carga_modulos';
 import { EscanerCamara, escanearConCamara, escanearContinuo, motivoSinCamara } from './escaner_camara';
 
 const avisos = vi.hoisted(() => ({ avisar: vi.fn() }));
@@ -112,6 +113,7 @@ describe('camera start errors', () => {
     ['camera busy', new DOMException('Could not start video source', 'NotReadableError'), `No se pudo prender la cámara (otra app o pestaña está usando la cámara)${CIERRE}`],
     ['anything else, trimmed', new Error('  falla rara  '), `No se pudo prender la cámara (falla rara)${CIERRE}`],
     ['anything else without message', new ErrorCamara('otro', '   '), `No se pudo prender la cámara${CIERRE}`],
+    ['the reader code did not arrive', new ErrorCarga(new TypeError('Failed to fetch dynamically imported module: /assets/esm-1.js')), MENSAJE_CARGA],
   ])('%s', async (_n, error, texto) => {
     expect(motivoSinCamara(error)).toBe(texto);
   });

@@ -10,6 +10,7 @@ import NoPhotographyIcon from '@mui/icons-material/NoPhotography';
 import { navegador as navegadorApp, useMontado, type Navegador } from '../../main/navegacion';
 import { avisar } from '../../main/avisos';
 import { ErrorCamara, errorCamaraDe, escaner, type CamaraEscaner, type Deteccion, type OpcionesCamara } from '../../plataforma/escaner';
+import { ErrorCarga, MENSAJE_CARGA } from '../../plataforma/carga_modulos';
 import { FiltroLecturas } from './filtro_lecturas';
 
 export interface OpcionesEscaneo {
@@ -36,6 +37,8 @@ const AMBAR = '#C98A2B';
 /** The reason shown when the camera cannot start. */
 export function motivoSinCamara(error: unknown): string {
   const e = errorCamaraDe(error);
+  // the reader's code did not arrive: not a camera fault
+  if (e.cause instanceof ErrorCarga) return MENSAJE_CARGA;
   switch (e.motivo) {
     case 'permisoDenegado':
       return 'No hay permiso para usar la cámara. En el navegador toca el candado de la barra de direcciones → Cámara → Permitir, y vuelve a abrir el escáner.';

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiService } from '../../services/api_service';
 import {
+  codigoEscaneado,
   decodificarEscaneo,
   esTallaUnica,
   parsearTallasBD,
@@ -190,4 +191,19 @@ describe('tallasIlegibles', () => {
     [{ talla: 'M' }, true],
     [7, true],
   ])('%j → %s', (tallas, esperado) => expect(tallasIlegibles(tallas)).toBe(esperado));
+});
+
+describe('codigoEscaneado', () => {
+  it.each<[string, unknown, string]>([
+    ['a plain code, trimmed', '  1-DEMO-0001234-500 \t', '1-DEMO-0001234-500'],
+    ['an address: the text after its last "/"', ' https://velto.mx/vip/t/2-DEMO-0001234-500 ', '2-DEMO-0001234-500'],
+    ['a plain http address too', 'http://velto.mx/2-DEMO-7', '2-DEMO-7'],
+    ['an address ending in "/" leaves nothing', 'https://velto.mx/vip/', ''],
+    ['"/" inside a code that is no address stays', '1-DEMO/0000001-100', '1-DEMO/0000001-100'],
+    ['only a leading "http" (as written) makes an address', 'HTTPS://VELTO.MX/1-DEMO-7', 'HTTPS://VELTO.MX/1-DEMO-7'],
+    ['blanks only', '   ', ''],
+    ['not a text', null, ''],
+  ])('%s', (_caso, entrada, esperado) => {
+    expect(codigoEscaneado(entrada)).toBe(esperado);
+  });
 });

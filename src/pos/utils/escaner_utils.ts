@@ -136,3 +136,13 @@ export function sanearImagen(ubicacion: unknown, host: string = ApiService.hostU
   if (!ruta.startsWith('/')) ruta = `/${ruta}`;
   return host + ruta;
 }
+
+/**
+ * A scanned or typed code as the screens look it up: trimmed, and of a web address (a card or
+ * label whose QR holds a link) only the text after its last "/". Every screen that reads a
+ * card uses this one rule, so a card registered at one counter screen is found at the others.
+ */
+export function codigoEscaneado(texto: unknown): string {
+  const t = textoDe(texto).trim();
+  return t.startsWith('http') ? t.slice(t.lastIndexOf('/') + 1) : t;
+}

@@ -1,6 +1,7 @@
 // Adhesive price labels, 51.5 × 25.4 mm, one page per piece: a QR that the scanning screens read
 // back, the logo or business name, the product, SKU, size and price.
 import type { Content, ContentTable } from 'pdfmake/interfaces';
+import { importar } from '../../plataforma/carga_modulos';
 import { qrExacto } from './qr_exacto';
 import { dinero } from '../../services/formato';
 import { decimalDe, esObjeto, textoDe } from '../../services/lectura';
@@ -118,7 +119,7 @@ export async function medidaTexto(tema: TemaDocumento | null): Promise<MedidaTex
   if (normal && negrita) {
     medida = medidaPorCaracter(normal, negrita);
   } else {
-    const { PDFDocument, StandardFonts } = await import('pdf-lib');
+    const { PDFDocument, StandardFonts } = await importar(() => import('pdf-lib'));
     const pdf = await PDFDocument.create();
     const [h, hb] = [StandardFonts.Helvetica, StandardFonts.HelveticaBold].map((f) => pdf.embedStandardFont(f));
     // It throws on characters outside its encoding: those count 1 em.

@@ -3,12 +3,13 @@
 // The PDF libraries (pdfmake, pdf-lib) are loaded with import() on first use, so that nothing of
 // them reaches the start-up bundle; only their types are imported here.
 import type { Column, Content, ContentCanvas, Style, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { importar } from '../../plataforma/carga_modulos';
 import { impresion, type PaginaNitida } from '../../plataforma/impresion';
 import { preferencias } from '../../plataforma/preferencias';
 import { rasterizador, type Raster } from '../../plataforma/rasterizador';
 import { ApiService } from '../../services/api_service';
 import { dinero } from '../../services/formato';
-import { decimalDe, esObjeto, textoDe, type Json, type ObjetoJson } from '../../services/lectura';
+import { decimalDe, decodificarJson, esObjeto, textoDe, type Json, type ObjetoJson } from '../../services/lectura';
 import { red } from '../../services/red';
 import { Sesion, SIN_CONTEXTO, type ContextoTienda } from '../../services/sesion';
 import { TicketsGuardados } from '../../services/tickets_guardados';
@@ -299,7 +300,7 @@ async function comprimido(bytes: Uint8Array<ArrayBuffer>): Promise<Uint8Array | 
  * title, when given, is also shown by viewers instead of the file name.
  */
 export async function pdfNitido(rasters: Raster[], ppp: number, titulo?: string): Promise<Uint8Array> {
-  const { PDFDocument, pushGraphicsState, popGraphicsState, concatTransformationMatrix, drawObject } = await import('pdf-lib');
+  const { PDFDocument, pushGraphicsState, popGraphicsState, concatTransformationMatrix, drawObject } = await importar(() => import('pdf-lib'));
   const pdf = await PDFDocument.create();
   if (titulo) pdf.setTitle(titulo, { showInWindowTitleBar: true });
   for (const r of rasters) {
@@ -346,7 +347,7 @@ let temaRegistrado: TemaDocumento | null = null;
 let respaldoListo: Promise<void> | null = null;
 
 function cargarPdfmake(): Promise<PdfMake> {
-  pdfmakeListo ??= import('pdfmake')
+  pdfmakeListo ??= importar(() => import('pdfmake'))
     .then((m) => {
       const pm = ((m as unknown as { default?: PdfMake }).default ?? m) as unknown as PdfMake;
       // Fonts and images travel as bytes: the library never needs to fetch or read a file.
@@ -379,7 +380,7 @@ async function familiaDe(pm: PdfMake, tema: TemaDocumento | null): Promise<strin
     // The browser build carries no standard-font metrics until they are added.
     if (pm.addFontContainer) {
       // @ts-expect-error the font container ships without type declarations
-      const m: { default?: unknown } = await import('pdfmake/build/standard-fonts/Helvetica.js');
+      const m: { default?: unknown } = await importar(() => import('pdfmake/build/standard-fonts/Helvetica.js'));
       pm.addFontContainer(m.default ?? m);
     }
     pm.addFonts({ [FAMILIA_RESPALDO]: HELVETICA });
@@ -491,8 +492,17 @@ export class MotorImpresion {
     MotorImpresion.temaGuardado = null;
   }
 
-  /** Start-up: this device's printer settings, then the fonts. Never fails. */
+  /** This device's printer settings, then the fonts. Never fails. */
   static async cargarAjustesImpresora(): Promise<void> {
+    await MotorImpresion.leerAjustesImpresora();
+    await MotorImpresion.tema();
+  }
+
+  /**
+   * Only the printer settings. The app's start reads them before a home can open and fetches the
+   * fonts after the first paint: every print awaits `tema` itself, so none goes out without them.
+   */
+  static async leerAjustesImpresora(): Promise<void> {
     const p = preferencias();
     const leer = async (clave: string, defecto: number) => {
       try {
@@ -503,7 +513,6 @@ export class MotorImpresion {
     };
     MotorImpresion.ppp = await leer('impresora_ppp', PPP_DEFECTO);
     MotorImpresion.anchoMm = await leer('impresora_ancho_mm', ANCHO_DEFECTO);
-    await MotorImpresion.tema();
   }
 
   /** Takes effect at once; a store that cannot write keeps the values for this run only. */
@@ -657,7 +666,7 @@ export class MotorImpresion {
     try {
       const r = await conLimite(red.get(ApiService.baseUrl + '/oficina/ticket-config', null, ctx), 6000);
       if (r.status === 200) {
-        const j: unknown = JSON.parse(r.cuerpo);
+        const j = decodificarJson(r.cuerpo);
         if (esObjeto(j) && j.exito === true && esObjeto(j.config)) mezclarConfig(config, j.config);
       }
     } catch (e) {

@@ -6,6 +6,7 @@ import PointOfSaleIcon from '@mui/icons-material/PointOfSale';
 import { avisar } from '../../main/avisos';
 import { navegador as navegadorApp, useNavegacion, type Navegador } from '../../main/navegacion';
 import { haptica } from '../../plataforma/haptica';
+import { importar } from '../../plataforma/carga_modulos';
 import { preferencias } from '../../plataforma/preferencias';
 import { precalentarRasterizador } from '../../plataforma/rasterizador';
 import { MotorImpresion } from '../utils/motor_impresion';
@@ -127,7 +128,7 @@ export function TerminalCobroView(props: PropsTerminalCobroView) {
     caja.iniciar();
     // the first ticket should not wait for the print code and the PDF worker to load
     const precalentar = () => {
-      void import('../utils/ticket_venta').catch(() => undefined);
+      void importar(() => import('../utils/ticket_venta')).catch(() => undefined);
       // pdfmake and its fonts: over a megabyte that the first sale of the day would otherwise wait for
       void MotorImpresion.documento().catch(() => undefined);
       precalentarRasterizador();

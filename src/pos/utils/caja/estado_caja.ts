@@ -12,8 +12,9 @@ import { red, segmentoRuta } from '../../../services/red';
 import { Sesion } from '../../../services/sesion';
 import { RelojVisible } from '../../../services/visibilidad';
 import type { Preferencias } from '../../../plataforma/preferencias';
+import { importar } from '../../../plataforma/carga_modulos';
 import { buscarProductos, indexarCatalogoPorPartes, puntuar } from '../busqueda';
-import { decodificarEscaneo, esTallaUnica, posicionTalla, sanitizarAlfanumerico, tallasIlegibles, type LineaTalla } from '../escaner_utils';
+import { codigoEscaneado, decodificarEscaneo, esTallaUnica, posicionTalla, sanitizarAlfanumerico, tallasIlegibles, type LineaTalla } from '../escaner_utils';
 import { FiltroCatalogo } from '../filtro_catalogo';
 import { ModoVenta } from '../precios';
 import { CatalogoCaja } from './catalogo_caja';
@@ -305,10 +306,9 @@ function recibido(s: EstadoCaja): number {
   return montoTecleado(s.pagoTexto);
 }
 
-/** A card code as read: trimmed; of an address, the part after the last "/". */
+/** A card code as read: trimmed; of an address, the part after the last "/" (the rule of every card reader). */
 export function codigoVipLeido(texto: string): string {
-  const t = texto.trim();
-  return t.startsWith('http') ? t.slice(t.lastIndexOf('/') + 1) : t;
+  return codigoEscaneado(texto);
 }
 
 /** A turn for the page: pending input and paint run before the next slice of work. */
@@ -610,7 +610,7 @@ export class Caja {
       return;
     }
     const direccion = t.startsWith('http');
-    if (direccion) t = t.slice(t.lastIndexOf('/') + 1);
+    if (direccion) t = codigoEscaneado(t);
     const mayusculas = t.toUpperCase();
     const posicion = posicionTalla(mayusculas);
     const { sku, talla } = decodificarEscaneo(t);
@@ -1243,7 +1243,7 @@ export class Caja {
     }
     if (!this.vivo) return;
     // booked by a till that had left the screen: it printed nothing, so the ticket is printed here
-    const imprimir = this.puertos.imprimirTicket ?? ((v: VentaTicket) => import('../ticket_venta').then((m) => m.imprimirVenta(v)));
+    const imprimir = this.puertos.imprimirTicket ?? ((v: VentaTicket) => importar(() => import('../ticket_venta')).then((m) => m.imprimirVenta(v)));
     try {
       await imprimir({
         cajero: this.nombreCajero,

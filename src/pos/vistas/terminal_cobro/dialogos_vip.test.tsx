@@ -248,6 +248,7 @@ describe('RegistroVipView', () => {
     render(<RegistroVipView {...props} />);
     expect(screen.queryByText('ASCENSO A NIVEL ORO') !== null).toBe(traspaso);
     expect(screen.queryByText('Transfiriendo datos de la tarjeta vieja:') !== null).toBe(traspaso);
-    expect(screen.getByText('Esta sección todavía no está disponible.')).toBeTruthy();
+    // outside transfer mode the desk opens on its scanning view
+    expect(screen.queryByText('ESCANEA UNA TARJETA VIP') !== null).toBe(!traspaso);
   });
 });

@@ -4,7 +4,6 @@
 // whether the customer earns or spends.
 import { useState } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -12,24 +11,21 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   Slider,
   Stack,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import StarIcon from '@mui/icons-material/Star';
 import UpgradeIcon from '@mui/icons-material/Upgrade';
-import { useNavegacion, type Navegador } from '../../../main/navegacion';
+import type { Navegador } from '../../../main/navegacion';
 import { dinero, dosDecimales } from '../../../services/formato';
 import { decimalDe } from '../../../services/lectura';
 import { Paleta } from '../../../services/marca';
 import type { PeticionMontoCashback, RespuestaPreguntaVip, SocioVip } from '../../utils/caja/dialogos_cobro';
-import { RegistroVipView } from '../registro_vip_view';
+import { abrirTraspasoTarjeta } from '../registro_vip_view';
 import { TituloDialogo } from './titulo_dialogo';
 
 const TOQUE = 48;
@@ -39,7 +35,7 @@ const LILA = '#6B5B95';
 const LILA_FONDO = '#E6E1EF';
 const SIN_CIERRE = { cerrable: false } as const;
 
-export const TITULO_TRASPASO = 'TRASPASO DE TARJETA';
+export { TITULO_TRASPASO } from '../registro_vip_view';
 
 const estiloSecundario = { minHeight: TOQUE, color: Paleta.textoSecundario, fontWeight: 700 } as const;
 const estiloPrincipal = (fondo: string) => ({ minHeight: TOQUE, fontWeight: 800, bgcolor: fondo, color: Paleta.blanco, '&:hover': { bgcolor: fondo } }) as const;
@@ -270,28 +266,11 @@ function DialogoTraspaso({ nivel, cerrar }: { nivel: string; cerrar: (ok: boolea
   );
 }
 
-function PaginaTraspaso({ codigo, nivel }: { codigo: string; nivel: string }) {
-  const { cerrarEsta } = useNavegacion();
-  return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.default' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton color="inherit" aria-label="Regresar" onClick={() => cerrarEsta()} sx={{ width: TOQUE, height: TOQUE }}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography sx={{ flex: 1, textAlign: 'center', mr: 6, fontWeight: 700 }}>{TITULO_TRASPASO}</Typography>
-        </Toolbar>
-      </AppBar>
-      <RegistroVipView codigoAnterior={codigo} nuevoNivel={nivel} />
-    </Box>
-  );
-}
-
 /**
  * "¡CLIENTE CALIFICA A UPGRADE!". Its only button closes it and pushes the card transfer page;
  * completes once the alert has closed, without waiting for that page.
  */
 export async function alertaTraspaso(nav: Navegador, codigo: string, nivel: string): Promise<void> {
   const ok = await nav.dialogo<boolean>((cerrar) => <DialogoTraspaso nivel={nivel} cerrar={cerrar} />, SIN_CIERRE);
-  if (ok === true) void nav.push(() => <PaginaTraspaso codigo={codigo} nivel={nivel} />, { nombre: 'TraspasoTarjeta' });
+  if (ok === true) abrirTraspasoTarjeta(nav, codigo, nivel);
 }
