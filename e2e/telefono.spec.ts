@@ -156,3 +156,24 @@ test('back with the store menu open closes the menu and stays on the page', asyn
   await expect(home).toBeVisible();
   await expect(selector).toHaveText(/SUCURSAL NORTE/);
 });
+
+test('back with the tickets period select open closes it and stays on the tickets tab', async ({ page }) => {
+  await entrarPorLogin(page, 'admin', 'admin123');
+  const oficina = page.locator('[data-modulo="oficina"]');
+  await expect(oficina).toBeVisible();
+  await oficina.locator('nav').getByRole('button', { name: 'TICKETS', exact: true }).tap();
+  const periodo = page.locator('[data-key="filtro_periodo"]').getByRole('combobox');
+  await expect(periodo).toBeVisible();
+  const antes = await periodo.textContent();
+  const direccion = page.url();
+
+  await periodo.tap();
+  await expect(page.getByRole('listbox')).toBeVisible();
+  await page.evaluate(() => history.back());
+  await expect(page.getByRole('listbox')).toBeHidden();
+  await expect(periodo).toBeVisible();
+  await expect(periodo).toHaveText(antes ?? '');
+  await expect(page.locator('[data-pantalla="CentroDeControlAdmin"]')).toBeVisible();
+  expect(page.url()).toBe(direccion);
+  await expect.poll(() => page.evaluate(() => (history.state as { velto?: boolean } | null)?.velto !== true)).toBe(true);
+});

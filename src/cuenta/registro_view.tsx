@@ -30,7 +30,7 @@ import { esObjeto, textoDe } from '../services/lectura';
 import { Marca, Paleta } from '../services/marca';
 import { abrirEnlace } from '../plataforma/enlaces';
 import { avisar } from '../main/avisos';
-import { useMontado } from '../main/navegacion';
+import { useMenuAtras, useMontado } from '../main/navegacion';
 import { alPulsarEnter, CamposContrasenaNueva, icono, TarjetaCuenta } from './tarjeta_cuenta';
 
 export interface Opcion {
@@ -141,6 +141,8 @@ export function RegistroView({ alTerminar }: { alTerminar: (r?: ResultadoRegistr
   const [modoVenta, setModoVenta] = useState('menudeo');
   const [giros, setGiros] = useState<readonly Opcion[]>(GIROS);
   const [modos, setModos] = useState<readonly Opcion[]>(MODOS_VENTA);
+  const menuGiro = useMenuAtras();
+  const menuModo = useMenuAtras();
   const [terminos, setTerminos] = useState(false);
   const [editadoAMano, setEditadoAMano] = useState(false);
   const [disponible, setDisponible] = useState<boolean | null>(null);
@@ -384,7 +386,7 @@ export function RegistroView({ alTerminar }: { alTerminar: (r?: ResultadoRegistr
         label="Giro del negocio"
         value={giroMostrado}
         onChange={(e) => setGiro(e.target.value || 'otro')}
-        slotProps={{ input: { startAdornment: icono(<CategoryIcon />) } }}
+        slotProps={{ input: { startAdornment: icono(<CategoryIcon />) }, select: menuGiro.select }}
       >
         {giros.map((g) => (
           <MenuItem key={g.codigo} value={g.codigo}>
@@ -401,6 +403,7 @@ export function RegistroView({ alTerminar }: { alTerminar: (r?: ResultadoRegistr
         helperText="Menudeo: por pieza. Mayoreo: precios por volumen. Ambos: la caja elige en cada venta."
         slotProps={{
           input: { startAdornment: icono(<LocalShippingIcon />) },
+          select: menuModo.select,
           formHelperText: { sx: { display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' } },
         }}
       >

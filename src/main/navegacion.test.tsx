@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { MenuItem, Select, ThemeProvider } from '@mui/material';
-import { useState } from 'react';
+import { Button, Menu, MenuItem, Select, TextField, ThemeProvider } from '@mui/material';
+import { useState, type ReactNode } from 'react';
 import { Marca } from '../services/marca';
-import { historialEnMemoria, Navegador, PilaPaginas, useAtrasCierra, type Historial } from './navegacion';
+import { historialEnMemoria, Navegador, PilaPaginas, useAtrasCierra, useMenuAtras, type Historial } from './navegacion';
 
 afterEach(() => cleanup());
 
@@ -174,5 +174,86 @@ describe('back closes a menu, popover or select first', () => {
     expect(historial.entradas).toBe(0);
     expect(nav.paginas).toHaveLength(1);
     expect(screen.getByRole('combobox', { name: 'Tienda' }).textContent).toBe('NORTE');
+  });
+});
+
+describe('useMenuAtras: back closes each kind of menu and stays on the page', () => {
+  function SelectSuelto() {
+    const m = useMenuAtras();
+    const [v, setV] = useState(1);
+    return (
+      <Select value={v} onChange={(e) => setV(Number(e.target.value))} inputProps={{ 'aria-label': 'Ancho' }} {...m.select}>
+        <MenuItem value={1}>80 mm</MenuItem>
+        <MenuItem value={2}>58 mm</MenuItem>
+      </Select>
+    );
+  }
+  function CampoSelect() {
+    const m = useMenuAtras();
+    const [v, setV] = useState(1);
+    return (
+      <TextField select label="Periodo" value={v} onChange={(e) => setV(Number(e.target.value))} slotProps={{ select: m.select }}>
+        <MenuItem value={1}>Hoy</MenuItem>
+        <MenuItem value={2}>Ayer</MenuItem>
+      </TextField>
+    );
+  }
+  function MenuBoton() {
+    const m = useMenuAtras();
+    const [elegido, setElegido] = useState('');
+    return (
+      <>
+        <Button onClick={(e) => m.abrir(e.currentTarget)}>{elegido || 'Opciones'}</Button>
+        <Menu {...m.menu}>
+          {['Copiar', 'Imprimir'].map((t) => (
+            <MenuItem
+              key={t}
+              onClick={() => {
+                setElegido(t);
+                m.cerrar();
+              }}
+            >
+              {t}
+            </MenuItem>
+          ))}
+        </Menu>
+      </>
+    );
+  }
+
+  const abrirCombo = (nombre: string) => fireEvent.mouseDown(screen.getByRole('combobox', { name: nombre }));
+  const casos: { caso: string; vista: ReactNode; abrir: () => void; lista: 'listbox' | 'menu'; opcion: string; queda: () => HTMLElement }[] = [
+    { caso: 'a Select', vista: <SelectSuelto />, abrir: () => abrirCombo('Ancho'), lista: 'listbox', opcion: '58 mm', queda: () => screen.getByRole('combobox', { name: 'Ancho' }) },
+    { caso: 'a select TextField', vista: <CampoSelect />, abrir: () => abrirCombo('Periodo'), lista: 'listbox', opcion: 'Ayer', queda: () => screen.getByRole('combobox', { name: 'Periodo' }) },
+    { caso: 'a Menu', vista: <MenuBoton />, abrir: () => fireEvent.click(screen.getByRole('button', { name: 'Opciones' })), lista: 'menu', opcion: 'Imprimir', queda: () => screen.getByRole('button', { name: 'Imprimir' }) },
+  ];
+
+  it.each(casos)('$caso: back closes it on its page; a choice then closes it and gives the entry back', async ({ vista, abrir, lista, opcion, queda }) => {
+    const nav = new Navegador();
+    const historial = historialEnMemoria();
+    render(
+      <ThemeProvider theme={Marca.tema()}>
+        <PilaPaginas nav={nav} historial={historial} />
+      </ThemeProvider>,
+    );
+    act(() => void nav.push('inicio'));
+    act(() => void nav.push(vista));
+    expect(historial.entradas).toBe(1);
+
+    abrir();
+    expect(await screen.findByRole(lista)).toBeTruthy();
+    expect(historial.entradas).toBe(2);
+    act(() => historial.regresar());
+    await waitFor(() => expect(screen.queryByRole(lista)).toBeNull());
+    // the page under the menu is still the one on top
+    expect(nav.paginas.map((p) => p.tipo)).toEqual(['pagina', 'pagina']);
+    expect(historial.entradas).toBe(1);
+
+    abrir();
+    fireEvent.click(await screen.findByRole(lista === 'listbox' ? 'option' : 'menuitem', { name: opcion }));
+    await waitFor(() => expect(screen.queryByRole(lista)).toBeNull());
+    await waitFor(() => expect(historial.entradas).toBe(1));
+    expect(nav.paginas).toHaveLength(2);
+    expect(queda()).toBeTruthy();
   });
 });

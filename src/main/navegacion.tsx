@@ -1,6 +1,6 @@
 // The page stack of the app, tied to the browser history so that Android's back gesture pops the
 // top page or closes the top dialog or menu (and does nothing where a dialog cannot be closed).
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 
 export type Cerrar<T> = (valor?: T) => void;
 type Constructor<T> = ReactNode | ((cerrar: Cerrar<T>) => ReactNode);
@@ -297,6 +297,31 @@ export function useAtrasCierra(abierto: boolean, cerrar: () => void): void {
     if (!abierto) return;
     return nav.capa(() => cerrarRef.current());
   }, [abierto, nav]);
+}
+
+/**
+ * The open state of one menu, popover or select that back closes (through `useAtrasCierra`).
+ * Spread `select` on a `Select`, a select `TextField`'s `slotProps.select` or a date picker; spread
+ * `menu` on a `Menu` or `Popover` and open it with `abrir(event.currentTarget)`. No toolkit import
+ * here: this module loads with the login, which shows no menu.
+ */
+export function useMenuAtras() {
+  const [abierto, setAbierto] = useState(false);
+  const [ancla, setAncla] = useState<Element | null>(null);
+  const cerrar = useCallback(() => setAbierto(false), []);
+  const abrirSelect = useCallback(() => setAbierto(true), []);
+  const abrir = useCallback((desde: Element | null = null) => {
+    setAncla(desde);
+    setAbierto(true);
+  }, []);
+  useAtrasCierra(abierto, cerrar);
+  return {
+    abierto,
+    abrir,
+    cerrar,
+    select: { open: abierto, onOpen: abrirSelect, onClose: cerrar },
+    menu: { open: abierto, anchorEl: ancla, onClose: cerrar },
+  };
 }
 
 /** For a dialog's `onClose`: closes it unless it cannot be closed. */

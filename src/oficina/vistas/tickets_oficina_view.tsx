@@ -26,7 +26,7 @@ import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import { avisar } from '../../main/avisos';
-import { useNavegacion, type Navegador } from '../../main/navegacion';
+import { useMenuAtras, useNavegacion, type Navegador } from '../../main/navegacion';
 import { ApiService } from '../../services/api_service';
 import { dinero } from '../../services/formato';
 import { Paleta } from '../../services/marca';
@@ -125,6 +125,8 @@ function Filtros({ estado, angosto }: { estado: EstadoTicketsOficina; angosto: b
   const rango = useEstado(estado, (e) => e.rango);
   const filtro = useEstado(estado, (e) => e.estado);
   const busqueda = useEstado(estado, (e) => e.busqueda);
+  const menuPeriodo = useMenuAtras();
+  const menuEstado = useMenuAtras();
   const alto = { '& .MuiInputBase-root': { minHeight: 48, bgcolor: Paleta.blanco } };
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1.5, alignItems: 'center' }}>
@@ -138,6 +140,7 @@ function Filtros({ estado, angosto }: { estado: EstadoTicketsOficina; angosto: b
         // is already the current item, and a select only reports changes.
         onChange={() => {}}
         sx={{ minWidth: 190, ...alto }}
+        slotProps={{ select: menuPeriodo.select }}
       >
         {PERIODOS.map(([clave, etiqueta]) => (
           <MenuItem key={clave} value={clave} onClick={() => void estado.elegirPeriodo(clave)} sx={{ minHeight: 48 }}>
@@ -153,6 +156,7 @@ function Filtros({ estado, angosto }: { estado: EstadoTicketsOficina; angosto: b
         value={filtro}
         onChange={(e) => void estado.elegirEstado(e.target.value as FiltroEstado)}
         sx={{ minWidth: 150, ...alto }}
+        slotProps={{ select: menuEstado.select }}
       >
         {ESTADOS.map(([clave, etiqueta]) => (
           <MenuItem key={clave} value={clave} sx={{ minHeight: 48 }}>

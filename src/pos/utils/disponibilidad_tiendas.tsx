@@ -20,7 +20,7 @@ import WarehouseIcon from '@mui/icons-material/Warehouse';
 import BookmarkIcon from '@mui/icons-material/Bookmark';
 import LocalShippingIcon from '@mui/icons-material/LocalShipping';
 import { avisar, COLOR_AVISO } from '../../main/avisos';
-import { navegador as navegadorApp, type Cerrar, type Navegador } from '../../main/navegacion';
+import { navegador as navegadorApp, useMenuAtras, type Cerrar, type Navegador } from '../../main/navegacion';
 import { ApiService } from '../../services/api_service';
 import { Paleta } from '../../services/marca';
 import { Sesion } from '../../services/sesion';
@@ -219,6 +219,7 @@ function DialogoPedido({ tienda, sku, tallaInteres, apartar, cerrar }: PropsPedi
   const [piezas, setPiezas] = useState('1');
   const [cliente, setCliente] = useState('');
   const [nota, setNota] = useState('');
+  const menuTalla = useMenuAtras();
   // a preset size the store does not list shows as nothing picked, yet stays the chosen one
   const mostrada = v.opciones.some((o) => o.valor === talla) ? talla! : '';
 
@@ -235,7 +236,7 @@ function DialogoPedido({ tienda, sku, tallaInteres, apartar, cerrar }: PropsPedi
           ) : (
             <FormControl fullWidth>
               <InputLabel id="velto-pedido-talla">Talla</InputLabel>
-              <Select labelId="velto-pedido-talla" label="Talla" value={mostrada} onChange={(e) => setTalla(String(e.target.value))}>
+              <Select labelId="velto-pedido-talla" label="Talla" value={mostrada} onChange={(e) => setTalla(String(e.target.value))} {...menuTalla.select}>
                 {v.opciones.map((o, i) => (
                   <MenuItem key={i} value={o.valor} sx={{ minHeight: 48 }}>
                     {o.texto}

@@ -4,6 +4,7 @@ import { useEffect, useId, useReducer, useRef, useState } from 'react';
 import { Box, Button, CircularProgress, FormControl, InputLabel, MenuItem, Select, Stack, Typography } from '@mui/material';
 import PrintIcon from '@mui/icons-material/Print';
 import { avisar, COLOR_AVISO } from '../../main/avisos';
+import { useMenuAtras } from '../../main/navegacion';
 import type { ContextoTienda } from '../../services/sesion';
 import { MotorImpresion } from './motor_impresion';
 import { imprimirPrueba } from './recibos';
@@ -56,10 +57,11 @@ interface DesplegableProps {
 /** A dense drop-down of fixed choices; choosing any of them saves it, the one shown included. */
 function Desplegable({ etiqueta, ancho, opciones, valor, elegir }: DesplegableProps) {
   const id = useId();
+  const menu = useMenuAtras();
   return (
     <FormControl size="small" sx={{ width: ancho }}>
       <InputLabel id={id}>{etiqueta}</InputLabel>
-      <Select labelId={id} label={etiqueta} value={valor} onChange={(e) => void elegir(Number(e.target.value))} sx={texto12}>
+      <Select labelId={id} label={etiqueta} value={valor} onChange={(e) => void elegir(Number(e.target.value))} sx={texto12} {...menu.select}>
         {opciones.map(([v, t]) => (
           // The value shown may stand for one not offered (a stored 150 ppp shows 203), and the
           // drop-down reports no change when its own value is picked: that pick saves here.

@@ -8,7 +8,7 @@ import { DatePicker } from '@mui/x-date-pickers/DatePicker';
 import { esES } from '@mui/x-date-pickers/locales';
 import dayjs, { type Dayjs } from 'dayjs';
 import 'dayjs/locale/es-mx';
-import type { Cerrar, Navegador } from '../../../main/navegacion';
+import { useMenuAtras, type Cerrar, type Navegador } from '../../../main/navegacion';
 import { Paleta } from '../../../services/marca';
 import { fechaServidor } from '../../../services/ticket_oficina';
 import type { PeticionFechas, RangoFechas } from './estado_tickets';
@@ -49,8 +49,11 @@ function dia(t: string): Dayjs | null {
 }
 
 function Fecha(props: { etiqueta: string; clave: string; valor: string; min: string; max: string; alCambiar: (t: string) => void }) {
+  // back closes the calendar and leaves the range dialog open
+  const calendario = useMenuAtras();
   return (
     <DatePicker
+      {...calendario.select}
       label={props.etiqueta}
       value={dia(props.valor)}
       minDate={dayjs(props.min)}
