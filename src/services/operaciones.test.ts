@@ -182,6 +182,50 @@ const CASOS: Caso[] = [
   get('alertasCreditos', (a) => a.alertasCreditos(), '/pos/apartados/alertas'),
   post('cancelarApartado', (a) => a.cancelarApartado(31, 'admin1'), '/pos/apartados/cancelar/31', { claveAdmin: 'admin1', motivo: '' }),
   post('marcarRecordatorio', (a) => a.marcarRecordatorio(31, 'whatsapp'), '/pos/apartados/recordatorio/31', { medio: 'whatsapp' }),
+  get('obtenerApartados', (a) => a.obtenerApartados(), '/pos/apartados'),
+  post(
+    'nuevoApartado',
+    (a) =>
+      a.nuevoApartado({
+        cliente: 'Rosa Díaz | Vendedor: PATY10',
+        telefono: '55 1234 5678',
+        carrito: [{ id: 55, sku: 'BLU-01', nombre: 'Blusa', talla: 'M', precio: 280, cantidad: 1, foto_url: '', vendedor: 'PATY10' }],
+        enganche: 100.5,
+        total: 280,
+        metodoPago: 'Tarjeta',
+        tipo: 'credito',
+        diasRecordatorio: 7,
+        codigoCreador: 'PATY10',
+        folio: 'AP3-1700000000000',
+      }),
+    '/pos/apartados/nuevo',
+    {
+      cliente: 'Rosa Díaz | Vendedor: PATY10',
+      telefono: '55 1234 5678',
+      carrito: [{ id: 55, sku: 'BLU-01', nombre: 'Blusa', talla: 'M', precio: 280, cantidad: 1, foto_url: '', vendedor: 'PATY10' }],
+      enganche: 100.5,
+      total: 280,
+      metodo_pago: 'Tarjeta',
+      tipo: 'credito',
+      dias_recordatorio: 7,
+      codigo_creador: 'PATY10',
+      folio: 'AP3-1700000000000',
+    },
+  ),
+  post('abonarApartado', (a) => a.abonarApartado(31, { pago: 150.5, metodoPago: 'Efectivo', qrVip: null, montoCashbackUsado: 0, folio: 'AB3-1' }), '/pos/apartados/abonar/31', {
+    pago: 150.5,
+    metodo_pago: 'Efectivo',
+    qr_vip: null,
+    monto_cashback_usado: 0,
+    folio: 'AB3-1',
+  }),
+  post(
+    'liquidarApartado',
+    (a) => a.liquidarApartado(31, { pago: 200, metodoPago: 'Tarjeta', qrVip: '2-DEMO-0001234-500', montoCashbackUsado: 100.5, folio: 'AB3-2' }),
+    '/pos/apartados/liquidar/31',
+    { pago: 200, metodo_pago: 'Tarjeta', qr_vip: '2-DEMO-0001234-500', monto_cashback_usado: 100.5, folio: 'AB3-2' },
+  ),
+  get('validarCupon', (a) => a.validarCupon('PATY 10/ñ'), '/cupones/validar/PATY%2010%2F%C3%B1'),
   get('obtenerInventario', (a) => a.obtenerInventario(), '/pos/catalogo', []),
   get('obtenerInventarioONull', (a) => a.obtenerInventarioONull(), '/pos/catalogo', null),
   get('obtenerCategorias', (a) => a.obtenerCategorias(), '/pos/categorias', []),
@@ -512,7 +556,7 @@ async function revisarSolicitud(c: Caso) {
 describe('requests of every operation', () => {
   it('the table has one row per operation', () => {
     const claves = Object.keys(OPERACIONES(new Frame(SIN_CONTEXTO)));
-    expect(claves).toHaveLength(94);
+    expect(claves).toHaveLength(99);
     expect(CASOS.map((c) => c.op).sort()).toEqual([...claves].sort());
   });
 

@@ -148,6 +148,58 @@ describe('GuardaFolio', () => {
   });
 });
 
+describe('GuardaFolio by identity', () => {
+  const guarda = () => {
+    let ahora = MS;
+    const g = new GuardaFolio('abono', { tiendaId: () => 2, reloj: () => ahora++, porIdentidad: true });
+    return g;
+  };
+  const A = '31|abono|100|Efectivo';
+  const B = '31|abono|150|Efectivo';
+
+  it.each<[string, RespuestaOperacion, boolean]>([
+    ['a lost reply', CAIDA, true],
+    ['a 409', EN_CURSO, true],
+    ['a refusal', STOCK, false],
+    ['an acceptance', ACEPTADA, false],
+  ])('after %s the same payment reuses its folio: %s', (_caso, r, mismo) => {
+    const g = guarda();
+    const f = g.enviar(A);
+    g.responder(f, r);
+    expect(g.enviar(A) === f).toBe(mismo);
+  });
+
+  it('another payment gets its own folio while the first stays kept for its retry', () => {
+    const g = guarda();
+    const fa = g.enviar(A);
+    g.responder(fa, CAIDA);
+    const fb = g.enviar(B);
+    expect(fb).not.toBe(fa);
+    g.responder(fb, ACEPTADA);
+    expect([g.conservadoDe(A), g.conservadoDe(B)]).toEqual([fa, null]);
+    expect(g.enviar(A)).toBe(fa);
+  });
+
+  it('an answer finds its payment by folio; an unknown folio changes nothing', () => {
+    const g = guarda();
+    const fa = g.enviar(A);
+    const fb = g.enviar(B);
+    g.responder(fb, EN_CURSO);
+    g.responder('AB2-1', ACEPTADA);
+    expect(g.estadoDe(A)).toEqual({ fase: 'enviando', folio: fa });
+    expect(g.estadoDe(B)).toEqual({ fase: 'incierto', folio: fb, conservado: true });
+    g.olvidar(B);
+    expect(g.estadoDe(B)).toBe(LIBRE);
+  });
+
+  it('without the option every identity shares the one folio', () => {
+    const g = new GuardaFolio('abono', { tiendaId: () => 2, reloj: () => MS });
+    const f = g.enviar(A);
+    g.responder(f, CAIDA);
+    expect(g.enviar(B)).toBe(f);
+  });
+});
+
 describe('reading answers', () => {
   it.each<[string, number, string, RespuestaOperacion['tipo'], Record<string, unknown>]>([
     ['accepted', 200, '{"exito":true,"folio":"T-1"}', 'aceptada', {}],

@@ -124,11 +124,18 @@ export interface OpcionesGuardaFolio {
   tiendaId: () => number | null;
   /** Milliseconds since the epoch. */
   reloj?: () => number;
+  /**
+   * One folio per operation identity (e.g. which layaway, kind, amount and method): a kept folio
+   * goes out again only with the same operation, and another operation gets a folio of its own
+   * while the first stays kept for its retry. Without it every attempt shares one folio.
+   */
+  porIdentidad?: boolean;
 }
 
 /** The folio of one operation of one screen, e.g. the till's sale or its cash cut. */
 export class GuardaFolio {
-  private e: FolioPendiente = LIBRE;
+  /** The state of each identity; '' when the keeper has no identities. */
+  private readonly estados = new Map<string, FolioPendiente>();
   private ultimoMs = -1;
   private readonly reloj: () => number;
 
@@ -139,33 +146,61 @@ export class GuardaFolio {
     this.reloj = o.reloj ?? (() => Date.now());
   }
 
+  private llave(identidad: string): string {
+    return this.o.porIdentidad === true ? identidad : '';
+  }
+
+  private de(identidad: string): FolioPendiente {
+    return this.estados.get(this.llave(identidad)) ?? LIBRE;
+  }
+
+  private poner(identidad: string, e: FolioPendiente): FolioPendiente {
+    const k = this.llave(identidad);
+    if (e.fase === 'libre') this.estados.delete(k);
+    else this.estados.set(k, e);
+    return e;
+  }
+
   get estado(): FolioPendiente {
-    return this.e;
+    return this.de('');
   }
 
   /** The folio the next attempt carries; null when it will make a new one. */
   get conservado(): string | null {
-    return folioConservado(this.e);
+    return folioConservado(this.de(''));
   }
 
-  /** Starts an attempt and gives the folio to send. */
-  enviar(): string {
-    this.e = enviar(this.e, () => this.nuevo());
-    return (this.e as { folio: string }).folio;
+  /** The state of one operation of a keeper by identity. */
+  estadoDe(identidad: string): FolioPendiente {
+    return this.de(identidad);
   }
 
+  /** The folio the next attempt of that operation carries; null when it will make a new one. */
+  conservadoDe(identidad: string): string | null {
+    return folioConservado(this.de(identidad));
+  }
+
+  /** Starts an attempt (of that operation, for a keeper by identity) and gives the folio to send. */
+  enviar(identidad = ''): string {
+    const e = this.poner(identidad, enviar(this.de(identidad), () => this.nuevo()));
+    return (e as { folio: string }).folio;
+  }
+
+  /** The answer about `folio`, whichever operation carried it. */
   responder(folio: string, r: RespuestaOperacion): FolioPendiente {
-    this.e = responder(this.e, this.operacion, folio, r);
-    return this.e;
+    for (const [k, e] of this.estados) {
+      if (e.fase !== 'libre' && e.folio === folio) return this.poner(k, responder(e, this.operacion, folio, r));
+    }
+    return this.de('');
   }
 
   /** The operation is abandoned (the cart was emptied): the next attempt is a new operation. */
-  olvidar(): void {
-    this.e = LIBRE;
+  olvidar(identidad = ''): void {
+    this.poner(identidad, LIBRE);
   }
 
-  retomar(folio: string | null): void {
-    this.e = conFolio(folio);
+  retomar(folio: string | null, identidad = ''): void {
+    this.poner(identidad, conFolio(folio));
   }
 
   // Two folios of one keeper never share a millisecond: a refused folio must not come back.
