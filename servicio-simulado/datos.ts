@@ -241,6 +241,69 @@ export interface ArchivoSubido {
   datos: Buffer;
 }
 
+/** Una línea de un apartado como la guardó el servicio: precio del catálogo ya con el código aplicado. */
+export interface LineaApartado {
+  id: number;
+  sku: string;
+  nombre: string;
+  /** La talla como está en la corrida del producto; "ÚNICA" para un producto sin corrida. */
+  talla: string;
+  precio: number;
+  cantidad: number;
+  foto_url: string;
+  vendedor: string;
+}
+
+/** Los mismos textos que la caja escribe en su lista del día, para poder comparar una con otra. */
+export type TipoMovimientoApartado = 'NUEVO APARTADO' | 'NUEVO CRÉDITO' | 'ABONO' | 'LIQUIDACIÓN';
+
+/** Dinero que entró a un apartado; el enganche de $0 no deja movimiento. */
+export interface MovimientoApartado {
+  tipo: TipoMovimientoApartado;
+  folio: string;
+  /** Dinero cobrado, sin el cashback. */
+  monto: number;
+  metodo: string;
+  cashback_usado: number;
+  cashback_ganado: number;
+  por: string;
+  fecha: string;
+  /** Forma canónica de lo pedido: el mismo folio debe traer lo mismo. */
+  huella: string;
+  respuesta: Record<string, unknown>;
+}
+
+export interface Apartado {
+  id: number;
+  negocio: string;
+  /** La tienda de cuyo stock salieron las piezas y donde se registran los abonos. */
+  tienda_id: number;
+  folio: string;
+  tipo: 'apartado' | 'credito';
+  estado: 'activo' | 'liquidado' | 'cancelado';
+  cliente: string;
+  telefono: string;
+  items: LineaApartado[];
+  total: number;
+  codigo_creador: string;
+  /** Días sin pago tras los que un crédito se marca vencido; 0 = sin aviso. */
+  dias_recordatorio: number;
+  usuario_id: number;
+  cajero: string;
+  cajero_nombre: string;
+  por_admin: boolean;
+  fecha_creacion: string;
+  /** ms del último pago o recordatorio: desde aquí cuentan los días sin pago. */
+  ultimo_contacto: number;
+  movimientos: MovimientoApartado[];
+  recordatorios: { medio: string; por: string; fecha: string }[];
+  socio_id: number | null;
+  cancelacion?: { por: string; motivo: string; fecha: string; piezas_regresadas: number };
+  /** Huella y respuesta de la creación: un reintento con el mismo folio recibe lo mismo. */
+  huella: string;
+  respuesta: Record<string, unknown>;
+}
+
 /** Perillas de las pruebas que no son datos del negocio. */
 export interface Ajustes {
   /** Cuánto tarda en asentarse una venta; mientras, el mismo folio recibe 409. */
@@ -329,6 +392,10 @@ export interface Estado {
   /** Archivos subidos por ruta pública ("/uploads/logos/demo-1a2b.png"). */
   archivos: Map<string, ArchivoSubido>;
   ajustes: Ajustes;
+  /** Apartados y créditos de todas las tiendas, abiertos y cerrados. */
+  apartados: Apartado[];
+  /** "negocio folio" de las aperturas y pagos de apartados que se están asentando ahora mismo. */
+  apartadosEnProceso: Set<string>;
 }
 
 /** Forma en que las rutas entregan una tienda (sin el negocio interno). */
@@ -446,6 +513,73 @@ function configVipInicial(): ConfigVip {
   };
 }
 
+const DIA_MS = 86_400_000;
+
+interface SemillaApartado {
+  tipo: Apartado['tipo'];
+  tienda: number;
+  cliente: string;
+  telefono: string;
+  /** [producto, talla, piezas]; el precio sale del catálogo menos el descuento del código. */
+  lineas: [number, string, number][];
+  codigo: string;
+  descuento: number;
+  dias: number;
+  usuario: number;
+  abierto: number;
+  /** [hace cuántos días, monto, método]; el primero es el enganche cuando se dio el día de la apertura. */
+  pagos: [number, number, string][];
+}
+
+/**
+ * Dos créditos vencidos en la Tienda Centro (los avisos de la caja los cuentan), un apartado de
+ * Mariana, a una compra de subir a oro, y un crédito al corriente en la Sucursal Norte. Sus piezas ya
+ * están fuera: las existencias de la semilla son lo que queda en tienda.
+ */
+const SEMILLA_APARTADOS: SemillaApartado[] = [
+  { tipo: 'credito', tienda: 1, cliente: 'Rosa Díaz', telefono: '55 1234-5678', lineas: [[5, 'M', 1], [12, 'CH', 1]], codigo: '', descuento: 0,
+    dias: 7, usuario: 3, abierto: 20, pagos: [[20, 100, 'Efectivo'], [12, 88, 'Transferencia']] },
+  { tipo: 'credito', tienda: 1, cliente: 'Martha Salinas | Vendedor: ANA10', telefono: '', lineas: [[8, '30', 1]], codigo: 'ANA10', descuento: 10,
+    dias: 7, usuario: 1, abierto: 9, pagos: [] },
+  { tipo: 'apartado', tienda: 1, cliente: 'Mariana Torres', telefono: '5551234567', lineas: [[2, '24', 1]], codigo: '', descuento: 0,
+    dias: 7, usuario: 3, abierto: 3, pagos: [[3, 150, 'Tarjeta']] },
+  { tipo: 'credito', tienda: 2, cliente: 'Luis Herrera', telefono: '5557654321', lineas: [[18, 'G', 1]], codigo: '', descuento: 0,
+    dias: 7, usuario: 4, abierto: 2, pagos: [[2, 200, 'Efectivo']] },
+];
+
+function sembrarApartados(estado: Estado, ahora: number): void {
+  SEMILLA_APARTADOS.forEach((s, i) => {
+    const id = i + 1;
+    const usuario = estado.usuarios.find((u) => u.id === s.usuario)!;
+    const items: LineaApartado[] = s.lineas.map(([productoId, talla, cantidad]) => {
+      const p = estado.productos.find((x) => x.id === productoId)!;
+      const base = p.en_rebaja === 1 && p.precio_rebaja > 0 ? p.precio_rebaja : p.precio_venta;
+      return { id: p.id, sku: p.sku, nombre: p.nombre, talla, precio: Math.max(0, base - s.descuento), cantidad, foto_url: p.url_foto_principal,
+        vendedor: s.codigo };
+    });
+    const subtotal = s.lineas.reduce((t, [productoId, , cantidad]) => {
+      const p = estado.productos.find((x) => x.id === productoId)!;
+      return t + (p.en_rebaja === 1 && p.precio_rebaja > 0 ? p.precio_rebaja : p.precio_venta) * cantidad;
+    }, 0);
+    const piezas = s.lineas.reduce((t, [, , cantidad]) => t + cantidad, 0);
+    const folio = `AP${s.tienda}-${ahora - s.abierto * DIA_MS}`;
+    const movimientos: MovimientoApartado[] = s.pagos.map(([hace, monto, metodo], j) => ({
+      tipo: j === 0 && hace === s.abierto ? (s.tipo === 'credito' ? 'NUEVO CRÉDITO' : 'NUEVO APARTADO') : 'ABONO',
+      folio: j === 0 && hace === s.abierto ? folio : `AB${s.tienda}-${ahora - hace * DIA_MS}`,
+      monto, metodo, cashback_usado: 0, cashback_ganado: 0, por: usuario.nombre, fecha: new Date(ahora - hace * DIA_MS).toISOString(),
+      huella: '', respuesta: {},
+    }));
+    const ultimo = Math.min(s.abierto, ...s.pagos.map(([hace]) => hace));
+    estado.apartados.push({
+      id, negocio: 'demo', tienda_id: s.tienda, folio, tipo: s.tipo, estado: 'activo', cliente: s.cliente, telefono: s.telefono, items,
+      total: Math.max(0, subtotal - s.descuento * piezas), codigo_creador: s.codigo, dias_recordatorio: s.dias, usuario_id: usuario.id,
+      cajero: usuario.usuario, cajero_nombre: usuario.nombre, por_admin: usuario.rol === 'admin_oficina',
+      fecha_creacion: new Date(ahora - s.abierto * DIA_MS).toISOString(), ultimo_contacto: ahora - ultimo * DIA_MS, movimientos,
+      recordatorios: [], socio_id: null, huella: '', respuesta: {},
+    });
+  });
+}
+
 export interface OpcionesSemilla {
   /** Productos de prueba de carga que se agregan al negocio demo (ids desde 10001). */
   productosGenerados?: number;
@@ -555,10 +689,13 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
     }]]),
     archivos: new Map(),
     ajustes: { ventaProcesandoMs: 0 },
+    apartados: [],
+    apartadosEnProceso: new Set(),
   };
   sembrarProductos('demo', SEMILLA_DEMO, estado);
   sembrarProductos('otra', SEMILLA_OTRA, estado);
   if (opciones.productosGenerados) sembrarProductos('demo', generarSemilla(opciones.productosGenerados), estado);
+  sembrarApartados(estado, Date.now());
   return estado;
 }
 

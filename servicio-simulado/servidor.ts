@@ -4,6 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { exigirSesion, resolverContexto } from './autenticacion';
 import { crearEstadoInicial, type Estado, type OpcionesSemilla } from './datos';
 import { Enrutador, ErrorServicio, esRutaPublica, type Respuesta, type SolicitudPublica } from './enrutador';
+import { apartadosDeControl, rutasApartados } from './apartados';
+import { rutasClubVip } from './club-vip';
 import { rutasCorte } from './corte';
 import { archivoSubido, rutasDisenoTicket } from './diseno-ticket';
 import { rutasEnvios } from './envios';
@@ -68,10 +70,12 @@ export interface ServicioSimulado {
   estado(): Estado;
 }
 
+// Los apartados van primero: sus alertas salen de los créditos reales y tapan el contador viejo de pos.ts.
 const enrutador = new Enrutador().agregar(
-  ...rutasSesion, ...rutasOficina, ...rutasPublico, ...rutasPos, ...rutasEnvios, ...rutasVentas, ...rutasVip, ...rutasCorte,
+  ...rutasApartados, ...rutasSesion, ...rutasOficina, ...rutasPublico, ...rutasPos, ...rutasEnvios, ...rutasVentas, ...rutasVip, ...rutasCorte,
   ...rutasTicketsOficina, ...rutasDisenoTicket,
 );
+enrutador.agregar(...rutasClubVip);
 
 /** Tope de la espera simulada de una venta: de sobra para abrir la ventana del 409 sin colgar pruebas. */
 export const MAX_VENTA_PROCESANDO_MS = 60_000;
@@ -350,6 +354,8 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
         case 'GET /__control/ventas':
           // Sin la huella interna: las pruebas cuentan ventas y comparan cuerpos.
           return responder({ status: 200, cuerpo: { exito: true, ventas: estado.ventas.map(({ huella: _huella, ...venta }) => venta) } });
+        case 'GET /__control/apartados':
+          return responder({ status: 200, cuerpo: { exito: true, apartados: apartadosDeControl(estado, ahora()) } });
         case 'GET /__control/cortes':
           return responder({ status: 200, cuerpo: { exito: true, cortes: estado.cortes } });
         case 'GET /__control/codigo': {
