@@ -1,5 +1,5 @@
 import { defineConfig } from '@playwright/test';
-import { rutaChromium } from './scripts/chromium';
+import { lanzamientoChromium } from './scripts/chromium';
 import { PUERTO_APP } from './e2e/puertos';
 
 export default defineConfig({
@@ -11,10 +11,7 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: `${process.env.VELTO_E2E_SALIDA ?? 'test-results'}/e2e.json` }]],
   use: {
     baseURL: `http://localhost:${PUERTO_APP}`,
-    launchOptions: {
-      executablePath: rutaChromium(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    },
+    launchOptions: lanzamientoChromium(),
   },
   webServer: {
     command: 'npx tsx e2e/servidores.ts',

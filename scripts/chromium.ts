@@ -13,3 +13,9 @@ export function rutaChromium(): string {
   }
   throw new Error('No se encontró Chromium: instálalo o define CHROMIUM_PATH');
 }
+
+/** What every run of it here leaves out: GPU, QUIC, first-run pages, background traffic and updates. */
+export const BANDERAS_CHROMIUM = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+
+/** The launch options of that Chromium, for Playwright. */
+export const lanzamientoChromium = () => ({ executablePath: rutaChromium(), args: BANDERAS_CHROMIUM });

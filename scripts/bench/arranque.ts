@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { iniciarServicio } from '../../servicio-simulado/servidor';
-import { rutaChromium } from '../chromium';
+import { lanzamientoChromium } from '../chromium';
 import { servirCarpeta } from '../servidor_estatico';
 
 const PUERTO_SERVICIO = Number(process.env.VELTO_BANCO_SERVICIO_ARRANQUE ?? 8798);
@@ -118,10 +118,7 @@ export async function benchArranque(): Promise<boolean> {
 
   const servicio = await iniciarServicio({ puerto: PUERTO_SERVICIO });
   const app = await servirCarpeta(carpeta, PUERTO_APP);
-  const navegador = await chromium.launch({
-    executablePath: rutaChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const navegador = await chromium.launch(lanzamientoChromium());
   let bien = true;
   try {
     for (const throttle of [1, 4]) {

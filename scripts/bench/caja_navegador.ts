@@ -7,7 +7,7 @@
 import { execSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { iniciarServicio } from '../../servicio-simulado/servidor';
-import { rutaChromium } from '../chromium';
+import { lanzamientoChromium } from '../chromium';
 import { servirCarpeta } from '../servidor_estatico';
 
 const PUERTO_SERVICIO = Number(process.env.VELTO_BANCO_SERVICIO ?? 8797);
@@ -491,10 +491,7 @@ export async function benchCajaNavegador(): Promise<boolean> {
   const lista = todas.slice(0, 30);
   const piezas = todas.slice(30);
   console.log(`${cat.productos.length} productos en el catálogo de la tienda; ${todas.length} etiquetas`);
-  const navegador = await chromium.launch({
-    executablePath: rutaChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const navegador = await chromium.launch(lanzamientoChromium());
   let bien = true;
   try {
     for (const throttle of [1, 4]) {

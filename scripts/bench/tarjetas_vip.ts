@@ -6,7 +6,7 @@
 import { execSync } from 'node:child_process';
 import { chromium, type Page } from 'playwright-core';
 import { iniciarServicio } from '../../servicio-simulado/servidor';
-import { rutaChromium } from '../chromium';
+import { lanzamientoChromium } from '../chromium';
 import { servirCarpeta } from '../servidor_estatico';
 
 // ports and folder of its own, so that it can run beside the other browser benchmarks
@@ -92,10 +92,7 @@ export async function benchTarjetasVip(): Promise<boolean> {
   });
   const servicio = await iniciarServicio({ puerto: PUERTO_SERVICIO });
   const app = await servirCarpeta(CARPETA, PUERTO_APP);
-  const navegador = await chromium.launch({
-    executablePath: rutaChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const navegador = await chromium.launch(lanzamientoChromium());
   let bien = true;
   try {
     for (const throttle of [1, 4]) {
