@@ -304,6 +304,67 @@ export interface Apartado {
   respuesta: Record<string, unknown>;
 }
 
+/** Una prenda de un cambio, con lo que el servicio leyó del catálogo: nunca el precio de la caja. */
+export interface PiezaCambio {
+  producto_id: number;
+  sku: string;
+  nombre: string;
+  /** La talla como está en la corrida; "" para un producto sin corrida. */
+  talla: string;
+}
+
+/** Un cambio físico de prendas en el mostrador; no mueve dinero. */
+export interface Cambio {
+  id: number;
+  negocio: string;
+  folio: string;
+  tienda_id: number;
+  usuario_id: number;
+  cajero: string;
+  entran: PiezaCambio[];
+  salen: PiezaCambio[];
+  motivo: string;
+  diferencia: number;
+  metodo_pago: string;
+  fecha: string;
+  /** Forma canónica de lo pedido: el mismo folio debe traer las mismas prendas y el mismo motivo. */
+  huella: string;
+  respuesta: Record<string, unknown>;
+}
+
+/** Promotor: quien reparte un código de creador; su código vive también como cupón del negocio. */
+export interface Vendedor {
+  id: number;
+  negocio: string;
+  nombre: string;
+  codigo_creador: string;
+  /** Dinero por pieza para el promotor (la caja lo manda como `comision_porcentaje`). */
+  comision: number;
+  /** Dinero por pieza que se le quita al cliente que da el código. */
+  descuento_cliente: number;
+  /** Solo cuentan las ventas con id mayor: un código dado de alta otra vez no hereda ventas viejas. */
+  desdeVentaId: number;
+  activo: boolean;
+  fecha_alta: string;
+}
+
+/** Un pago de comisiones; la respuesta se guarda para contestar igual un reenvío. */
+export interface PagoComision {
+  id: number;
+  negocio: string;
+  vendedorId: number;
+  codigo_creador: string;
+  piezas: number;
+  ventas_totales: number;
+  /** piezas × comisión de ese momento. */
+  monto: number;
+  por: string;
+  fecha: string;
+  /** La venta más nueva del negocio al pagar: una venta con el código después de ella ya no es reenvío. */
+  hastaVentaId: number;
+  respuesta: Record<string, unknown>;
+}
+
 /** Perillas de las pruebas que no son datos del negocio. */
 export interface Ajustes {
   /** Cuánto tarda en asentarse una venta; mientras, el mismo folio recibe 409. */
@@ -396,6 +457,12 @@ export interface Estado {
   apartados: Apartado[];
   /** "negocio folio" de las aperturas y pagos de apartados que se están asentando ahora mismo. */
   apartadosEnProceso: Set<string>;
+  cambios: Cambio[];
+  /** "negocio folio" de los cambios que se están asentando ahora mismo. */
+  cambiosEnProceso: Set<string>;
+  /** Promotores de todos los negocios, también los dados de baja (su historial se queda). */
+  vendedores: Vendedor[];
+  pagosComisiones: PagoComision[];
 }
 
 /** Forma en que las rutas entregan una tienda (sin el negocio interno). */
@@ -691,6 +758,16 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
     ajustes: { ventaProcesandoMs: 0 },
     apartados: [],
     apartadosEnProceso: new Set(),
+    cambios: [],
+    cambiosEnProceso: new Set(),
+    // Los códigos ANA10 y SOLONOMBRE ya son cupones de demo; el descuento es el mismo del cupón.
+    vendedores: [
+      { id: 1, negocio: 'demo', nombre: 'Ana Fernández', codigo_creador: 'ANA10', comision: 15, descuento_cliente: 10, desdeVentaId: 0,
+        activo: true, fecha_alta: '2025-05-01T16:00:00.000Z' },
+      { id: 2, negocio: 'demo', nombre: 'Diego Campos', codigo_creador: 'SOLONOMBRE', comision: 12.5, descuento_cliente: 0, desdeVentaId: 0,
+        activo: true, fecha_alta: '2025-05-10T16:00:00.000Z' },
+    ],
+    pagosComisiones: [],
   };
   sembrarProductos('demo', SEMILLA_DEMO, estado);
   sembrarProductos('otra', SEMILLA_OTRA, estado);

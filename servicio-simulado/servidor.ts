@@ -5,6 +5,7 @@ import { exigirSesion, resolverContexto } from './autenticacion';
 import { crearEstadoInicial, type Estado, type OpcionesSemilla } from './datos';
 import { Enrutador, ErrorServicio, esRutaPublica, type Respuesta, type SolicitudPublica } from './enrutador';
 import { apartadosDeControl, rutasApartados } from './apartados';
+import { cambiosDeControl, rutasCambios } from './cambios';
 import { rutasClubVip } from './club-vip';
 import { rutasCorte } from './corte';
 import { archivoSubido, rutasDisenoTicket } from './diseno-ticket';
@@ -17,6 +18,7 @@ import { rutasPos } from './pos';
 import { rutasSesion } from './sesion';
 import { rutasTicketsOficina } from './tickets-oficina';
 import { rutasVentas } from './ventas';
+import { rutasVendedores, vendedoresDeControl } from './vendedores';
 import { rutasVip } from './vip';
 
 export type { Estado, OpcionesSemilla } from './datos';
@@ -73,7 +75,7 @@ export interface ServicioSimulado {
 // Los apartados van primero: sus alertas salen de los créditos reales y tapan el contador viejo de pos.ts.
 const enrutador = new Enrutador().agregar(
   ...rutasApartados, ...rutasSesion, ...rutasOficina, ...rutasPublico, ...rutasPos, ...rutasEnvios, ...rutasVentas, ...rutasVip, ...rutasCorte,
-  ...rutasTicketsOficina, ...rutasDisenoTicket,
+  ...rutasTicketsOficina, ...rutasDisenoTicket, ...rutasCambios, ...rutasVendedores,
 );
 enrutador.agregar(...rutasClubVip);
 
@@ -356,6 +358,8 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
           return responder({ status: 200, cuerpo: { exito: true, ventas: estado.ventas.map(({ huella: _huella, ...venta }) => venta) } });
         case 'GET /__control/apartados':
           return responder({ status: 200, cuerpo: { exito: true, apartados: apartadosDeControl(estado, ahora()) } });
+        case 'GET /__control/cambios': return responder({ status: 200, cuerpo: { exito: true, cambios: cambiosDeControl(estado) } });
+        case 'GET /__control/vendedores': return responder({ status: 200, cuerpo: { exito: true, vendedores: vendedoresDeControl(estado) } });
         case 'GET /__control/cortes':
           return responder({ status: 200, cuerpo: { exito: true, cortes: estado.cortes } });
         case 'GET /__control/codigo': {
