@@ -10,6 +10,7 @@ import { CatalogoCaja } from '../pos/utils/caja/catalogo_caja';
 import { nuevoRenglon, repreciarDesdeCatalogo } from '../pos/utils/caja/renglon_carrito';
 import { MotorImpresion } from '../pos/utils/motor_impresion';
 import { ImpresionEnMemoria, usarImpresion } from '../plataforma/impresion';
+import { EnlacesEnMemoria, usarEnlaces } from '../plataforma/enlaces';
 import { preferencias } from '../plataforma/preferencias';
 import { rasterizador } from '../plataforma/rasterizador';
 import { TicketsGuardados } from '../services/tickets_guardados';
@@ -53,6 +54,8 @@ Object.assign(window, {
     escanearContinuo,
     caja: { CatalogoCaja, indexarCatalogo, nuevoRenglon, repreciarDesdeCatalogo },
     impresion: { ImpresionEnMemoria, usarImpresion },
+    enlaces: { EnlacesEnMemoria, usarEnlaces },
+    TicketsGuardados,
     preferencias,
     tarjetas,
   },

@@ -395,6 +395,11 @@ export class Apartados {
     return this.sesion.tiendaFija();
   }
 
+  /** The stores of the store card and the list's store selector, in the session's order. */
+  get tiendas(): readonly Tienda[] {
+    return this.sesion.tiendas();
+  }
+
   // ---- lifecycle ----
   iniciar(): void {
     if (this.vivo) return;
