@@ -19,7 +19,7 @@ import { accionAvisos, conteo, debeAvisar, textoAvisos, type Avisos } from './av
 import { Sesion } from '../services/sesion';
 import { RelojVisible } from '../services/visibilidad';
 import { preferencias } from '../plataforma/preferencias';
-import { leerTotalDia } from './totales_dia';
+import { leerTotalDia, sumarTotalDia } from './totales_dia';
 import { avisar } from '../main/avisos';
 import { BarraPestanas, PilaPestanas, RielPestanas, useVisitadas, type Medidas, type Pestana } from '../main/pestanas';
 import { useMontado } from '../main/navegacion';
@@ -108,8 +108,10 @@ export function ModuloPOS() {
       if (gasto != null) t.gastos += gasto;
       setGastos(t.gastos);
       try {
-        await p.ponerDoble(CLAVE_VENTAS(), t.ventas);
-        await p.ponerDoble(CLAVE_GASTOS(), t.gastos);
+        // added to the stored figures: the office's commission payments add to them as well
+        if (venta != null) t.ventas = await sumarTotalDia(p, CLAVE_VENTAS(), venta);
+        if (gasto != null) t.gastos = await sumarTotalDia(p, CLAVE_GASTOS(), gasto);
+        if (montado.current) setGastos(t.gastos);
       } catch (e) {
         console.debug('Totales del día:', e);
       }

@@ -277,6 +277,12 @@ const CASOS: Caso[] = [
     { codigo_creador: 'PATY10', piezas: 14, ventas_totales: 2599.9 },
     false,
   ),
+  post(
+    'liquidarComisionesSobre',
+    (a) => a.liquidarComisionesSobre('PATY10', 14, 2599.9),
+    '/oficina/vendedores/pagar',
+    { codigo_creador: 'PATY10', piezas: 14, ventas_totales: 2599.9 },
+  ),
   get('catalogoOficina', (a) => a.catalogoOficina('  blusa roja ', true), '/oficina/catalogo?q=blusa+roja&solo=catalogo'),
   put('ponerEnCatalogo', (a) => a.ponerEnCatalogo([1, 2], true), '/oficina/catalogo/productos', { ids: [1, 2], en_catalogo: true }),
   subir(
@@ -556,7 +562,7 @@ async function revisarSolicitud(c: Caso) {
 describe('requests of every operation', () => {
   it('the table has one row per operation', () => {
     const claves = Object.keys(OPERACIONES(new Frame(SIN_CONTEXTO)));
-    expect(claves).toHaveLength(99);
+    expect(claves).toHaveLength(100);
     expect(CASOS.map((c) => c.op).sort()).toEqual([...claves].sort());
   });
 

@@ -371,6 +371,10 @@ export function OPERACIONES(f: Frame) {
         f._post('/oficina/vendedores/pagar', { codigo_creador: codigoCreador, piezas, ventas_totales: ventasTotales }),
       ),
 
+    /** The same payment as an envelope, so a lost reply (no status) is told from a refusal. */
+    liquidarComisionesSobre: (codigoCreador: string, piezas: number, ventasTotales: number) =>
+      respuesta(f._post('/oficina/vendedores/pagar', { codigo_creador: codigoCreador, piezas, ventas_totales: ventasTotales })),
+
     // ---- office: web catalogue ----
     catalogoOficina: (busqueda: string, soloPublicados: boolean) =>
       respuesta(

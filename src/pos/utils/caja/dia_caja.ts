@@ -95,6 +95,8 @@ export type ResultadoQuitar =
   | { readonly ok: true; readonly clave: string; readonly quitadas: number; readonly quedan: number; readonly faltantes: number }
   | FalloDia<MotivoLectura>;
 
+export type ResultadoCambiar = { readonly ok: true; readonly clave: string; readonly entradas: readonly Json[] } | FalloDia<MotivoLectura | 'invalida'>;
+
 export type ResultadoApartar = { readonly ok: true; readonly clave: string; readonly apartada: string | null } | FalloDia<'ilegible' | 'fallo'>;
 
 type Crudo =
@@ -215,6 +217,30 @@ export class DiaCaja {
         return { ok: true, clave, quitadas, quedan: quedan.length, faltantes: enviadas.length - quitadas };
       } catch (e) {
         return this.fallo(base, clave, 'fallo', textoFallo(e), 'limpiar');
+      }
+    });
+  }
+
+  /**
+   * Rewrites the list from what is stored now, holding the key: `cambio` gets the stored entries and
+   * gives the new list, or null to leave it as it is. A damaged or unreadable list is never
+   * overwritten (it stays for the cash cut); an emptied list removes its key.
+   */
+  cambiar(base: string, cambio: (entradas: readonly Json[]) => Json[] | null): Promise<ResultadoCambiar> {
+    const clave = this.clave(base);
+    return this.enExclusiva(clave, async () => {
+      try {
+        const c = await this.leerCrudo(clave);
+        if (c.tipo === 'danado') return this.fallo(base, clave, 'danado', c.detalle);
+        if (c.tipo === 'ilegible') return this.fallo(base, clave, 'ilegible', 'la entrada guardada no es un texto');
+        const nueva = cambio(c.lista);
+        if (nueva === null) return { ok: true, clave, entradas: c.lista };
+        if (!nueva.every(esJsonFiel)) return this.fallo(base, clave, 'invalida', 'la entrada no es JSON', 'anotar');
+        if (nueva.length > 0) await this.p.ponerTexto(clave, JSON.stringify(nueva));
+        else if (await this.p.existe(clave)) await this.p.quitar(clave);
+        return { ok: true, clave, entradas: nueva };
+      } catch (e) {
+        return this.fallo(base, clave, 'fallo', textoFallo(e), 'anotar');
       }
     });
   }
