@@ -1,7 +1,9 @@
 // The layaways screen against the stand-in service: opening a layaway and a $0 credit (bodies key
 // for key, receipts archived, day records), a part payment and a settlement with the member's card
-// up to the card transfer page, the cash cut that takes that money, a locked cancellation that
-// returns the stock, the credit reminders, and the phone layout.
+// up to the card transfer page, the cash cut that takes that money, an all-stores administrator
+// opening a layaway for another store while the money stays at the counter, a settlement that
+// spends part of the member's cashback, a locked cancellation that returns the stock, the credit
+// reminders, and the phone layout.
 import { expect, test, type Page } from '@playwright/test';
 import { CONTROL, entrarPorLogin, MASCARA, servicio } from './ayudas';
 
@@ -17,9 +19,13 @@ interface TrabajoImpreso {
 interface AppPrueba {
   impresion: { ImpresionEnMemoria: new () => { impresos: TrabajoImpreso[] }; usarImpresion(i: unknown): void };
   enlaces: { EnlacesEnMemoria: new () => { pedidos: string[]; abiertos: string[]; respuesta: boolean }; usarEnlaces(e: unknown): void };
-  preferencias(): { leerTexto(clave: string): Promise<string | null> };
-  ApiService: { obtenerInventarioONull(): Promise<Json[] | null> };
-  Sesion: { nombreTienda: string; tiendaId: number | null };
+  preferencias(): { leerTexto(clave: string): Promise<string | null>; leerDoble(clave: string): Promise<number | null> };
+  ApiService: {
+    obtenerInventarioONull(): Promise<Json[] | null>;
+    en(ctx: unknown): { obtenerInventarioONull(): Promise<Json[] | null> };
+    consultarVIP(codigo: string): Promise<Json>;
+  };
+  Sesion: { nombreTienda: string; tiendaId: number | null; conTienda<T>(id: number | null, op: (ctx: unknown) => Promise<T>): Promise<T> };
   TicketsGuardados: {
     listar(tiendaId: number | null, nombre: string): Promise<{ tipo: string; folio: string }[]>;
     leer(t: unknown): Promise<Uint8Array | null>;
@@ -55,15 +61,30 @@ async function cuerpos(ruta: string | RegExp): Promise<Json[]> {
     .map((s) => JSON.parse(s.cuerpo) as Json);
 }
 
-async function diaApartados(page: Page): Promise<Json[] | null> {
-  const t = await page.evaluate(() => veltoApp.preferencias().leerTexto('caja_apartados_detalles_demo_t1'));
+async function diaApartados(page: Page, tienda = 1): Promise<Json[] | null> {
+  const t = await page.evaluate((k) => veltoApp.preferencias().leerTexto(k), `caja_apartados_detalles_demo_t${tienda}`);
   return t === null ? null : (JSON.parse(t) as Json[]);
+}
+
+/** The counter's day sales total on the device, per store. */
+const totalDia = (page: Page, tienda: number) => page.evaluate((k) => veltoApp.preferencias().leerDoble(k), `caja_ventas_demo_t${tienda}`);
+
+/** The pieces of one size of a product in one store, as the service's catalogue for that store gives them. */
+async function piezasEn(page: Page, tienda: number, productoId: number, talla: string): Promise<number> {
+  const lista = (await page.evaluate((t) => veltoApp.Sesion.conTienda(t, (ctx) => veltoApp.ApiService.en(ctx).obtenerInventarioONull()), tienda)) ?? [];
+  const p = lista.find((x) => x.id === productoId)!;
+  const tallas = (typeof p.tallas === 'string' ? JSON.parse(p.tallas) : p.tallas) as { talla: string; cantidad: number }[];
+  return tallas.find((t) => t.talla === talla)!.cantidad;
 }
 
 /** Signs in as the cashier, sends prints and links to memory, opens the tab. */
 async function entrarAApartados(page: Page) {
   await entrarPorLogin(page, 'caja1', 'caja123');
   await expect(page.getByText('TERMINAL DE COBRO')).toBeVisible();
+  await abrirPestanaApartados(page);
+}
+
+async function abrirPestanaApartados(page: Page) {
   await page.evaluate(() => {
     const memoria = new veltoApp.impresion.ImpresionEnMemoria();
     veltoApp.impresion.usarImpresion(memoria);
@@ -74,7 +95,8 @@ async function entrarAApartados(page: Page) {
   });
   const catalogo = page.waitForResponse((r) => r.url().endsWith('/api/pos/catalogo'));
   await page.locator('[data-modulo="pos"] [data-pestana="3"]').click();
-  await expect(page.getByText('APARTADOS Y CRÉDITOS')).toBeVisible();
+  // an administrator's office menu holds the same words
+  await expect(page.locator('[data-modulo="pos"]').getByRole('heading', { name: 'APARTADOS Y CRÉDITOS' })).toBeVisible();
   await catalogo;
 }
 
@@ -83,16 +105,19 @@ async function escanear(page: Page, texto: string) {
   await clave(page, 'escaneo_apartado').press('Enter');
 }
 
-/** Once `cuantos` receipts printed: the newest print's name, and the kind and text of the newest archived receipt. */
-async function ultimoImpreso(page: Page, cuantos: number): Promise<{ nombre: string; tipo: string; texto: string }> {
+/**
+ * Once `cuantos` receipts printed: the newest print's name, and the kind and text of the newest
+ * receipt archived for a store (the signed-in user's current one unless given).
+ */
+async function ultimoImpreso(page: Page, cuantos: number, tienda?: { id: number; nombre: string }): Promise<{ nombre: string; tipo: string; texto: string }> {
   await expect.poll(() => page.evaluate(() => window.apImpresion.impresos.length)).toBe(cuantos);
-  return page.evaluate(async () => {
+  return page.evaluate(async (t) => {
     const nombre = window.apImpresion.impresos.at(-1)!.nombre;
     const { TicketsGuardados: g, Sesion: s } = veltoApp;
-    const [ultimo] = await g.listar(s.tiendaId, s.nombreTienda);
+    const [ultimo] = t ? await g.listar(t.id, t.nombre) : await g.listar(s.tiendaId, s.nombreTienda);
     const bytes = await g.leer(ultimo);
     return { nombre, tipo: ultimo.tipo, texto: bytes ? (await veltoApp.tarjetas.textosPdf(bytes)).join('|') : '' };
-  });
+  }, tienda ?? null);
 }
 
 async function abrirActivos(page: Page) {
@@ -284,6 +309,170 @@ test('a part payment, then a settlement that earns cashback opens the level-up a
     ]);
     expect(await diaApartados(page)).toBeNull();
   });
+});
+
+test('an all-stores administrator opens a layaway for Sucursal Norte from the counter of Tienda Centro: the store its, the money the counter\'s', async ({ page }) => {
+  await entrarPorLogin(page, 'admin', 'admin123');
+  await expect(page.locator('[data-modulo="oficina"]')).toBeVisible();
+  await page.getByRole('tab', { name: 'MOSTRADOR (CAJA)' }).click();
+  await page.getByRole('button', { name: 'Tienda Centro' }).click();
+  await expect(page.getByText('TERMINAL DE COBRO')).toBeVisible();
+  await abrirPestanaApartados(page);
+  await expect(page.getByText('¿DE QUÉ TIENDA SALE LA MERCANCÍA?')).toBeVisible();
+  // the counter's store comes chosen
+  await expect(clave(page, 'tienda_apartado')).toHaveText('Tienda Centro');
+  const norteAntes = await piezasEn(page, 2, 15, '26');
+  const centroAntes = await piezasEn(page, 1, 15, '26');
+  expect([norteAntes, centroAntes]).toEqual([4, 0]);
+
+  await test.step('choosing Sucursal Norte loads its catalogue and stock', async () => {
+    const catalogo = page.waitForResponse((r) => r.url().endsWith('/api/pos/catalogo') && r.request().headers()['x-tienda'] === '2');
+    await clave(page, 'tienda_apartado').click();
+    await page.getByRole('option', { name: 'Sucursal Norte' }).click();
+    await catalogo;
+    await expect(clave(page, 'tienda_apartado')).toHaveText('Sucursal Norte');
+    await escanear(page, 'ABC12');
+    // size 26 is out of stock at Tienda Centro, not at Sucursal Norte
+    const picker = dialogo(page, 'Selecciona la talla de ABC12');
+    await picker.getByRole('button', { name: '26 (4 pz)' }).click();
+    await expect(clave(page, 'renglon_apartado_0')).toContainText('Talla: 26  |  Precio: $649.0');
+  });
+
+  await servicio.limpiarSolicitudes();
+  await page.getByLabel('Nombre Completo').fill('Nora Vidal');
+  await clave(page, 'enganche_apartado').fill('200');
+  await clave(page, 'guardar_apartado').click();
+  await expect(aviso(page, '✅ Apartado creado con éxito')).toBeVisible();
+
+  const [solicitud] = (await servicio.solicitudes()).filter((s) => s.metodo === 'POST' && s.ruta === '/api/pos/apartados/nuevo');
+  expect(solicitud.encabezados['x-tienda']).toBe('2');
+  const cuerpo = JSON.parse(solicitud.cuerpo) as Json;
+  expect(cuerpo).toMatchObject({ cliente: 'Nora Vidal', enganche: 200, total: 649, metodo_pago: 'Efectivo', tipo: 'apartado' });
+  expect(cuerpo.folio).toMatch(/^AP2-\d{13}$/);
+
+  const creado = (await apartadosServicio()).find((a) => a.folio === cuerpo.folio)!;
+  expect(creado).toMatchObject({ tienda_id: 2, cliente: 'Nora Vidal', total: 649, resta: 449, por_admin: true, cajero: 'admin' });
+  // the pieces left Sucursal Norte's stock, not the counter's
+  expect(await piezasEn(page, 2, 15, '26')).toBe(norteAntes - 1);
+  expect(await piezasEn(page, 1, 15, '24')).toBe(3);
+
+  // the receipt carries Sucursal Norte's header and ticket settings
+  const recibo = await ultimoImpreso(page, 1, { id: 2, nombre: 'Sucursal Norte' });
+  expect(recibo.tipo).toBe('apartado_apertura');
+  expect(recibo.texto).toContain('Blvd. Norte 45');
+  expect(recibo.texto).toContain('Cambios en 3 días con ticket.');
+  expect(recibo.texto).not.toContain('Av. Juárez 120');
+
+  // the money stays with the counter the administrator works: Tienda Centro's day record and total
+  const registro = { tipo: 'NUEVO APARTADO', cliente: 'Nora Vidal (1x [SKU: ABC12] Tenis infantil con luces)', monto: 200, metodo: 'Efectivo' };
+  expect(await diaApartados(page, 1)).toEqual([registro]);
+  expect(await diaApartados(page, 2)).toBeNull();
+  await expect.poll(() => totalDia(page, 1)).toBe(200);
+  expect(await totalDia(page, 2)).toBeNull();
+
+  await test.step('the list shows it under its store', async () => {
+    await abrirActivos(page);
+    const card = tarjeta(page, Number(creado.id));
+    await expect(card).toContainText('Nora Vidal');
+    await expect(card).toContainText('🏪 Sucursal Norte');
+    await expect(card).toContainText('👑 Lo hizo: Laura Méndez');
+  });
+
+  const abono = { tipo: 'ABONO', cliente: 'Nora Vidal', monto: 49, metodo: 'Efectivo' };
+  await test.step('a part payment goes to the layaway\'s store, its money to the counter', async () => {
+    await pagar(page, Number(creado.id), '49');
+    await expect(aviso(page, 'Abono registrado. Ticket impreso.')).toBeVisible();
+    const [s] = (await servicio.solicitudes()).filter((x) => x.metodo === 'POST' && x.ruta === `/api/pos/apartados/abonar/${String(creado.id)}`);
+    expect(s.encabezados['x-tienda']).toBe('2');
+    expect((JSON.parse(s.cuerpo) as Json).folio).toMatch(/^AB2-\d{13}$/);
+    expect((await apartadosServicio()).find((a) => a.id === creado.id)).toMatchObject({ tienda_id: 2, resta: 400 });
+    expect(await diaApartados(page, 1)).toEqual([registro, abono]);
+    expect(await diaApartados(page, 2)).toBeNull();
+    await expect.poll(() => totalDia(page, 1)).toBe(249);
+  });
+
+  await test.step('the counter\'s cash cut takes that money', async () => {
+    await page.locator('[data-modulo="pos"] [data-pestana="0"]').click();
+    await clave(page, 'cerrar_caja').click();
+    await clave(page, 'corte_efectivo').fill('249');
+    await clave(page, 'enviar_corte').click();
+    await expect(aviso(page, '✅ Corte enviado a Oficina. Memoria de caja limpiada.')).toBeVisible();
+    const [corte] = (await servicio.solicitudes()).filter((s) => s.metodo === 'POST' && s.ruta === '/api/pos/corte-caja');
+    expect(corte.encabezados['x-tienda']).toBe('1');
+    const enviado = JSON.parse(corte.cuerpo) as Json;
+    expect(enviado).toMatchObject({ ventas_efectivo: 249, ventas_tarjeta: 0, ventas_transferencia: 0 });
+    expect((enviado.detalles as Json).apartados).toEqual([registro, abono]);
+    const [guardado] = (await control<{ cortes: Json[] }>('/cortes')).cortes;
+    expect(guardado).toMatchObject({ tienda_id: 1, ventas_efectivo: 249 });
+    expect(await diaApartados(page, 1)).toBeNull();
+  });
+});
+
+test('a settlement that spends part of the member\'s cashback: the amount choice, the body, the balance, the receipt', async ({ page }) => {
+  await entrarAApartados(page);
+  await abrirActivos(page);
+  await expect(tarjeta(page, 3).locator('[data-key=resta_apartado]')).toHaveText('$299');
+  const carlos = '2-DEMO-0000002-101';
+
+  // 300 handed over for a remainder of 299
+  await pagar(page, 3, '300');
+  await clave(page, 'codigo_vip').fill(carlos);
+  await clave(page, 'codigo_vip').press('Enter');
+  const socio = dialogo(page, 'TARJETA DETECTADA');
+  await expect(socio).toContainText('CARLOS NÚÑEZ');
+  await expect(socio).toContainText('Nivel actual: ORO');
+  await expect(socio).toContainText('$350.00');
+  await clave(page, 'vip_gastar').click();
+
+  await test.step('the amount choice: starts at the smaller of balance and remainder, stays within it', async () => {
+    const d = dialogo(page, '¿CUÁNTO SALDO GASTAR?');
+    await expect(d).toContainText('Saldo disponible: $350.00');
+    await expect(d).toContainText('Total a liquidar: $299.00');
+    const slider = d.getByRole('slider', { name: 'Monto a utilizar' });
+    const campo = clave(page, 'monto_cashback');
+    await expect(campo).toHaveValue('299.00');
+    await expect(slider).toHaveAttribute('aria-valuenow', '299');
+    await slider.focus();
+    await slider.press('Home');
+    await expect(campo).toHaveValue('0.00');
+    await expect(slider).toHaveAttribute('aria-valuenow', '0');
+    // above the remainder: the amount stops at 299, the field keeps what was typed
+    await campo.fill('400');
+    await expect(slider).toHaveAttribute('aria-valuenow', '299');
+    await expect(campo).toHaveValue('400');
+    await campo.fill('100');
+    await expect(slider).toHaveAttribute('aria-valuenow', '100');
+    await clave(page, 'aplicar_saldo').click();
+  });
+
+  // Carlos's fifteenth purchase takes him to titanio
+  const alerta = dialogo(page, '¡CLIENTE CALIFICA A UPGRADE!');
+  await expect(alerta).toContainText('Es necesario actualizar su tarjeta física al Nivel TITANIO.');
+  await expect(aviso(page, 'Cuenta liquidada. Ticket impreso.')).toBeVisible();
+  const [liquidacion] = await cuerpos('/api/pos/apartados/liquidar/3');
+  expect(liquidacion).toEqual({ pago: 199, metodo_pago: 'Efectivo', qr_vip: carlos, monto_cashback_usado: 100, folio: expect.stringMatching(/^AB1-\d{13}$/) });
+
+  const registro = (await apartadosServicio()).find((a) => a.id === 3)!;
+  expect(registro).toMatchObject({ resta: 0, estado: 'liquidado' });
+  const movimiento = (registro.movimientos as Json[]).at(-1)!;
+  // the money of the whole layaway earns: 150 by card at 5 %, 199 in cash at 10 %
+  expect(movimiento).toMatchObject({ tipo: 'LIQUIDACIÓN', monto: 199, metodo: 'Efectivo', cashback_usado: 100, cashback_ganado: 27.4 });
+  const consulta = await page.evaluate((c) => veltoApp.ApiService.consultarVIP(c), carlos);
+  const miembro = consulta.cliente as Json;
+  // 350 − 100 spent + 27.40 earned; the lookup sends the balance as text
+  expect([miembro.nombre, Number(miembro.saldo_cashback)]).toEqual(['Carlos Núñez', 277.4]);
+
+  const recibo = await ultimoImpreso(page, 1);
+  expect(recibo.tipo).toBe('apartado_liquidacion');
+  expect(recibo.texto).toContain('PAGADO HOY (Efectivo)');
+  expect(recibo.texto).toContain('$199.00');
+  expect(recibo.texto).toContain('VIP Carlos Núñez: saldo $277.40');
+
+  // only the money charged reaches the counter
+  expect(await diaApartados(page)).toEqual([{ tipo: 'LIQUIDACIÓN', cliente: 'Mariana Torres (1x [SKU: CAL-002] Flat de piel dama)', monto: 199, metodo: 'Efectivo' }]);
+  await expect.poll(() => totalDia(page, 1)).toBe(199);
+  await alerta.getByRole('button', { name: 'OK, ACTUALIZAR AHORA' }).click();
+  await expect(page.getByText('TRASPASO DE TARJETA')).toBeVisible();
 });
 
 test('a cancellation behind the administrator lock returns the stock; the reminders open the exact link and record how', async ({ page }) => {
