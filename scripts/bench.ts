@@ -19,6 +19,7 @@ const BENCHMARKS: Benchmark[] = [
   { nombre: 'caja-navegador', correr: benchCajaNavegador },
   { nombre: 'caja_dispositivo', correr: benchCajaDispositivo },
   { nombre: 'arranque', correr: benchArranque },
+  { nombre: 'apartados', correr: async () => (await import('./bench/apartados')).benchApartados() },
   { nombre: 'tarjetas-vip', correr: async () => (await import('./bench/tarjetas_vip')).benchTarjetasVip() },
 ];
 

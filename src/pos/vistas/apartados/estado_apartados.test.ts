@@ -536,6 +536,28 @@ describe('part payments and settlements', () => {
     expect(p.s()._guardando).toBe(false);
   });
 
+  it('a "still processing" reply that arrives after its folio was booked leaves nothing unconfirmed', async () => {
+    const retener = (sobre: Sobre) => {
+      let soltar!: () => void;
+      const r = () => new Promise<Sobre>((listo) => (soltar = () => listo(sobre)));
+      return { r, soltar: () => soltar() };
+    };
+    const aceptada = retener(ok({ exito: true }));
+    const enProceso = retener(ok({ exito: false, error: 'En proceso' }, 409));
+    const p = pantalla({ abonarApartado: [aceptada.r, enProceso.r] });
+    await p.e.listo;
+    const primera = p.e._ejecutarAbonoOLiquidacion(false, registro(), 'Efectivo', 100);
+    const segunda = p.e._ejecutarAbonoOLiquidacion(false, registro(), 'Efectivo', 100);
+    await vi.waitFor(() => expect(p.de('abonarApartado')).toHaveLength(2));
+    aceptada.soltar();
+    await primera;
+    enProceso.soltar();
+    await segunda;
+    expect(p.cobros).toEqual([100]);
+    expect(p.s().sinConfirmar).toEqual([]);
+    expect(p.textos()).not.toContain('Error: En proceso');
+  });
+
   it('a settlement spending cashback: B 100, R 300 sends 200 and 100, then the level-up alert', async () => {
     const p = pantalla(
       {

@@ -1029,7 +1029,8 @@ export class Apartados {
     },
   ): Promise<void> {
     if (r.tipo !== 'aceptada') {
-      if (!this.vivo) return;
+      // a second press's late 409 about a folio already booked: it was not left unconfirmed
+      if (!this.vivo || this.asentados.has(folio)) return;
       if (r.tipo === 'sin_respuesta') {
         this.depurar(`Aviso liquidar/abonar: ${r.motivo}`);
         this.marcarSinConfirmar({ folio, movimiento: p.movimiento, id: p.id, monto: p.pago, metodo: p.metodo });
