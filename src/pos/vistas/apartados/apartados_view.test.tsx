@@ -123,7 +123,7 @@ describe('ApartadosView · NUEVO', () => {
     fireEvent.click(screen.getByRole('button', { name: /GUARDAR E IMPRIMIR APARTADO/ }));
     const tarjeta = await screen.findByRole('dialog');
     expect(tarjeta.textContent).toContain('COBRO CON TARJETA');
-    expect(porClave('monto_tarjeta_apartado').textContent).toBe('$200.00');
+    expect(porClave('total_tarjeta').textContent).toBe('$200.00');
     expect(ops.nuevoApartado).not.toHaveBeenCalled();
     fireEvent.click(within(tarjeta).getByRole('button', { name: 'PAGO APROBADO ✓' }));
 

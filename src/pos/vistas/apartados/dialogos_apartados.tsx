@@ -1,34 +1,26 @@
 // The layaways screen's dialogs: the size picker, the card confirmation, the payment dialog, the
 // member steps of a settlement and the cancellation's confirmation. Each only answers; the state
-// (`Apartados`) decides what follows. The spinner and the level-up alert are the till's own.
+// (`Apartados`) decides what follows. The card confirmation and the member steps are the till's
+// dialogs with a settlement's wording; the spinner and the level-up alert are the till's as they are.
 import { useState } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Slider, Stack, TextField, Typography } from '@mui/material';
-import CreditCardIcon from '@mui/icons-material/CreditCard';
-import MonetizationOnIcon from '@mui/icons-material/MonetizationOn';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import StarIcon from '@mui/icons-material/Star';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Stack, TextField, Typography } from '@mui/material';
 import type { Navegador } from '../../../main/navegacion';
-import { dinero, dosDecimales } from '../../../services/formato';
+import { dosDecimales } from '../../../services/formato';
 import { textoDe, type ObjetoJson } from '../../../services/lectura';
 import { Paleta } from '../../../services/marca';
 import { sanitizarAlfanumerico, type LineaTalla } from '../../utils/escaner_utils';
-import { MetodosPago } from '../../utils/metodos_pago';
 import type { PeticionMontoCashback, RespuestaPreguntaVip, SocioVip } from '../../utils/caja/dialogos_cobro';
-import { TituloDialogo } from '../terminal_cobro/titulo_dialogo';
+import { confirmarTarjeta as confirmarTarjetaCaja } from '../terminal_cobro/dialogos_pago';
+import { montoCashback as montoCashbackCaja, opcionesVip as opcionesVipCaja, preguntarVip as preguntarVipCaja } from '../terminal_cobro/dialogos_vip';
 import { FilaMetodos } from './boton_metodo';
 import type { MetodoApartado, RespuestaPago } from './estado_apartados';
-import { calcularPago, centavos, COLOR_EXITO, montoCashbackTecleado, type RegistroApartado } from './registro_apartado';
+import { calcularPago, centavos, COLOR_EXITO, type RegistroApartado } from './registro_apartado';
 
 const TOQUE = 48;
-const ORO = '#B38728';
-const LILA = '#6B5B95';
-const LILA_FONDO = '#E6E1EF';
 const AMBAR = '#C98A2B';
-const SIN_CIERRE = { cerrable: false } as const;
 const ACCIONES = { flexWrap: 'wrap', gap: 1, px: 3, pb: 2 } as const;
 const estiloSecundario = { minHeight: TOQUE, color: Paleta.textoSecundario, fontWeight: 700 } as const;
 const estiloPrincipal = (fondo: string) => ({ minHeight: TOQUE, fontWeight: 800, bgcolor: fondo, color: Paleta.blanco, '&:hover': { bgcolor: fondo } }) as const;
-const estrella = <StarIcon sx={{ color: ORO }} />;
 
 // ---- the size picker ----
 
@@ -72,34 +64,9 @@ export function elegirTalla(nav: Navegador, producto: ObjetoJson, tallas: readon
 
 // ---- the card confirmation ----
 
-function DialogoTarjeta({ monto, cerrar }: { monto: number; cerrar: (v: boolean) => void }) {
-  const tono = MetodosPago.tonoDe('Tarjeta');
-  return (
-    <Dialog open onClose={() => cerrar(false)} maxWidth="xs" fullWidth disableRestoreFocus>
-      <TituloDialogo icono={<CreditCardIcon sx={{ color: tono.color }} />}>COBRO CON TARJETA</TituloDialogo>
-      <DialogContent>
-        <Stack spacing={1.5}>
-          <Typography data-key="monto_tarjeta_apartado" sx={{ fontSize: 32, fontWeight: 900, textAlign: 'center', color: Paleta.texto }}>
-            {dinero(monto)}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: Paleta.textoSecundario }}>Cobra este monto en la terminal bancaria y confirma cuando el voucher salga APROBADO.</Typography>
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={ACCIONES}>
-        <Button onClick={() => cerrar(false)} sx={estiloSecundario}>
-          CANCELAR
-        </Button>
-        <Button variant="contained" data-key="pago_aprobado" onClick={() => cerrar(true)} sx={estiloPrincipal(tono.color)}>
-          PAGO APROBADO ✓
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
-/** True only on "PAGO APROBADO ✓"; a dismissal counts as "CANCELAR". */
+/** "COBRO CON TARJETA" with this screen's instruction: true only on "PAGO APROBADO ✓". */
 export function confirmarTarjeta(nav: Navegador, monto: number): Promise<boolean> {
-  return nav.dialogo<boolean>((cerrar) => <DialogoTarjeta monto={monto} cerrar={cerrar} />).then((v) => v === true);
+  return confirmarTarjetaCaja(nav, monto, 'Cobra este monto en la terminal bancaria y confirma cuando el voucher salga APROBADO.');
 }
 
 // ---- the payment dialog ----
@@ -169,145 +136,24 @@ export function dialogoPago(nav: Navegador, registro: RegistroApartado, resta: n
   return nav.dialogo<RespuestaPago | null>((cerrar) => <DialogoPago registro={registro} resta={resta} cerrar={cerrar} />).then((v) => v ?? null);
 }
 
-// ---- the member steps of a settlement ----
+// ---- the member steps of a settlement: the till's dialogs in a settlement's words ----
 
-function DialogoPreguntaVip({ cerrar }: { cerrar: (r: RespuestaPreguntaVip) => void }) {
-  const [codigo, setCodigo] = useState('');
-  return (
-    <Dialog open onClose={() => {}} maxWidth="xs" fullWidth disableRestoreFocus>
-      <TituloDialogo icono={estrella}>¿TIENE TARJETA VIP?</TituloDialogo>
-      <DialogContent>
-        <Stack spacing={2}>
-          <Typography sx={{ fontSize: 13, color: Paleta.textoSecundario }}>¿El cliente desea acumular o gastar su CashBack al liquidar?</Typography>
-          <TextField
-            autoFocus
-            fullWidth
-            placeholder="Escanear con pistola aquí..."
-            value={codigo}
-            onChange={(e) => setCodigo(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter') return;
-              // a scan gun ends every read with Enter; an empty submit is looked up too
-              e.preventDefault();
-              cerrar({ tipo: 'codigo', codigo: codigo.trim() });
-            }}
-            slotProps={{
-              htmlInput: { 'data-key': 'codigo_vip', 'aria-label': 'Escanear con pistola aquí...', autoComplete: 'off', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-            }}
-          />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={ACCIONES}>
-        <Button data-key="vip_no_tiene" onClick={() => cerrar({ tipo: 'no' })} sx={estiloSecundario}>
-          NO TIENE
-        </Button>
-        <Button variant="contained" startIcon={<PhotoCameraIcon />} onClick={() => cerrar({ tipo: 'camara' })} sx={estiloPrincipal(Paleta.primario)}>
-          USAR CÁMARA
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
+/** "¿TIENE TARJETA VIP?"; a scan gun's empty submit is looked up too, as an empty code. */
 export function preguntarVip(nav: Navegador): Promise<RespuestaPreguntaVip> {
-  return nav.dialogo<RespuestaPreguntaVip>((cerrar) => <DialogoPreguntaVip cerrar={cerrar} />, SIN_CIERRE).then((r) => r ?? { tipo: 'no' });
-}
-
-function DialogoOpcionesVip({ socio, cerrar }: { socio: SocioVip; cerrar: (r: 'acumular' | 'gastar') => void }) {
-  return (
-    <Dialog open onClose={() => {}} maxWidth="xs" fullWidth disableRestoreFocus>
-      <TituloDialogo icono={estrella}>TARJETA DETECTADA</TituloDialogo>
-      <DialogContent>
-        <Stack spacing={1.5}>
-          <Typography data-key="nombre_vip" sx={{ fontSize: 22, fontWeight: 900, color: Paleta.texto, overflowWrap: 'anywhere' }}>
-            {socio.nombre.toUpperCase()}
-          </Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: LILA }}>{`Nivel actual: ${socio.nivel.toUpperCase()}`}</Typography>
-          <Box sx={{ p: 1.5, borderRadius: '10px', bgcolor: LILA_FONDO, border: `1px solid ${LILA}59` }}>
-            <Typography sx={{ fontSize: 12, color: LILA }}>Saldo Disponible:</Typography>
-            <Typography data-key="saldo_vip" sx={{ fontSize: 24, fontWeight: 900, color: LILA }}>
-              {dinero(socio.saldo)}
-            </Typography>
-          </Box>
-          <Typography sx={{ fontSize: 13, color: Paleta.textoSecundario }}>¿Qué desea hacer el cliente con esta liquidación?</Typography>
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={ACCIONES}>
-        <Button variant="outlined" data-key="vip_acumular" onClick={() => cerrar('acumular')} sx={{ minHeight: TOQUE, fontWeight: 800, color: LILA, borderColor: LILA }}>
-          ACUMULAR CASHBACK
-        </Button>
-        <Button variant="contained" data-key="vip_gastar" disabled={!(socio.saldo > 0)} onClick={() => cerrar('gastar')} sx={estiloPrincipal(LILA)}>
-          GASTAR SALDO
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return preguntarVipCaja(nav, {
+    pregunta: '¿El cliente desea acumular o gastar su CashBack al liquidar?',
+    campo: 'Escanear con pistola aquí...',
+    vacioResponde: true,
+  });
 }
 
 export function opcionesVip(nav: Navegador, socio: SocioVip): Promise<'acumular' | 'gastar'> {
-  return nav.dialogo<'acumular' | 'gastar'>((cerrar) => <DialogoOpcionesVip socio={socio} cerrar={cerrar} />, SIN_CIERRE).then((r) => r ?? 'acumular');
-}
-
-function DialogoMontoCashback({ p, cerrar }: { p: PeticionMontoCashback; cerrar: (v: number | null) => void }) {
-  const saldo = Number.isFinite(p.saldo) && p.saldo > 0 ? p.saldo : 0;
-  const tope = Math.max(0, Math.min(saldo, p.compra));
-  const [monto, setMonto] = useState(() => Math.min(Math.max(p.inicial, 0), tope));
-  const [texto, setTexto] = useState(() => dosDecimales(Math.min(Math.max(p.inicial, 0), tope)));
-  const mover = (v: number) => {
-    const n = Math.min(Math.max(centavos(v), 0), tope);
-    setMonto(n);
-    setTexto(dosDecimales(n));
-  };
-  const escribir = (t: string) => {
-    // the field keeps what was typed; only a number moves the amount
-    setTexto(t);
-    const n = montoCashbackTecleado(t, saldo, p.compra);
-    if (n !== null) setMonto(n);
-  };
-  return (
-    <Dialog open onClose={() => {}} maxWidth="xs" fullWidth disableRestoreFocus>
-      <TituloDialogo icono={<MonetizationOnIcon sx={{ color: ORO }} />}>¿CUÁNTO SALDO GASTAR?</TituloDialogo>
-      <DialogContent>
-        <Stack spacing={1.5}>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: LILA }}>{`Saldo disponible: $${dosDecimales(saldo)}`}</Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: Paleta.texto }}>{`Total a liquidar: $${dosDecimales(p.compra)}`}</Typography>
-          <Typography sx={{ fontSize: 13, color: Paleta.textoSecundario }}>Desliza o escribe el monto a utilizar:</Typography>
-          <Box sx={{ px: 1.5 }}>
-            <Slider
-              min={0}
-              max={tope}
-              step={0.01}
-              value={monto}
-              disabled={tope <= 0}
-              onChange={(_e, v) => mover(Array.isArray(v) ? v[0] : v)}
-              slotProps={{ input: { 'aria-label': 'Monto a utilizar' } }}
-              sx={{ color: LILA, py: 2.5 }}
-            />
-          </Box>
-          <TextField
-            fullWidth
-            label="Monto exacto ($)"
-            value={texto}
-            onChange={(e) => escribir(e.target.value)}
-            slotProps={{ htmlInput: { inputMode: 'decimal', 'data-key': 'monto_cashback', autoComplete: 'off' } }}
-          />
-        </Stack>
-      </DialogContent>
-      <DialogActions sx={ACCIONES}>
-        <Button onClick={() => cerrar(null)} sx={estiloSecundario}>
-          REGRESAR
-        </Button>
-        <Button variant="contained" data-key="aplicar_saldo" onClick={() => cerrar(monto)} sx={estiloPrincipal(LILA)}>
-          APLICAR SALDO
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
+  return opcionesVipCaja(nav, socio, '¿Qué desea hacer el cliente con esta liquidación?');
 }
 
 /** `compra` is the remainder: the amount stays within 0 and the smaller of balance and remainder. */
 export function montoCashback(nav: Navegador, p: PeticionMontoCashback): Promise<number | null> {
-  return nav.dialogo<number | null>((cerrar) => <DialogoMontoCashback p={p} cerrar={cerrar} />, SIN_CIERRE).then((v) => v ?? null);
+  return montoCashbackCaja(nav, p, { etiquetaCompra: 'Total a liquidar', topeEnCompra: true });
 }
 
 // ---- the cancellation ----

@@ -1,5 +1,5 @@
-// The checkout's dialogs: the card confirmation, the gift and the cash cut. Each only answers; the
-// till decides what follows.
+// The checkout's dialogs: the card confirmation (the layaways screen's too), the gift and the cash
+// cut. Each only answers; the caller decides what follows.
 import { useState } from 'react';
 import { Box, Button, Dialog, DialogActions, DialogContent, Stack, TextField, Typography } from '@mui/material';
 import CardGiftcardIcon from '@mui/icons-material/CardGiftcard';
@@ -26,7 +26,10 @@ const estiloCancelar = { minHeight: TOQUE, color: Paleta.textoSecundario } as co
 const estiloPrincipal = (fondo: string) => ({ minHeight: TOQUE, fontWeight: 800, bgcolor: fondo, color: Paleta.blanco, '&:hover': { bgcolor: fondo } }) as const;
 const ACCIONES = { flexWrap: 'wrap', gap: 1, px: 3, pb: 2 } as const;
 
-function DialogoTarjeta({ total, cerrar }: { total: number; cerrar: (v: boolean) => void }) {
+export const TEXTO_TARJETA_VENTA =
+  'Cobra este monto en la terminal bancaria. Cuando el voucher salga APROBADO, confirma aquí para registrar la venta e imprimir el ticket.';
+
+function DialogoTarjeta({ total, texto, cerrar }: { total: number; texto: string; cerrar: (v: boolean) => void }) {
   const tono = MetodosPago.tonoDe('Tarjeta');
   return (
     <Dialog open onClose={() => cerrar(false)} maxWidth="xs" fullWidth disableRestoreFocus>
@@ -36,9 +39,7 @@ function DialogoTarjeta({ total, cerrar }: { total: number; cerrar: (v: boolean)
           <Typography data-key="total_tarjeta" sx={{ fontSize: 32, fontWeight: 900, textAlign: 'center', color: Paleta.texto }}>
             {dinero(total)}
           </Typography>
-          <Typography sx={{ fontSize: 13, color: Paleta.textoSecundario }}>
-            Cobra este monto en la terminal bancaria. Cuando el voucher salga APROBADO, confirma aquí para registrar la venta e imprimir el ticket.
-          </Typography>
+          <Typography sx={{ fontSize: 13, color: Paleta.textoSecundario }}>{texto}</Typography>
         </Stack>
       </DialogContent>
       <DialogActions sx={ACCIONES}>
@@ -53,9 +54,9 @@ function DialogoTarjeta({ total, cerrar }: { total: number; cerrar: (v: boolean)
   );
 }
 
-/** "COBRO CON TARJETA": true only on "PAGO APROBADO ✓"; a dismissal is false. */
-export function confirmarTarjeta(nav: Navegador, total: number): Promise<boolean> {
-  return nav.dialogo<boolean>((cerrar) => <DialogoTarjeta total={total} cerrar={cerrar} />).then((v) => v === true);
+/** "COBRO CON TARJETA": true only on "PAGO APROBADO ✓"; a dismissal is false. `texto` is the instruction under the amount. */
+export function confirmarTarjeta(nav: Navegador, total: number, texto: string = TEXTO_TARJETA_VENTA): Promise<boolean> {
+  return nav.dialogo<boolean>((cerrar) => <DialogoTarjeta total={total} texto={texto} cerrar={cerrar} />).then((v) => v === true);
 }
 
 function DialogoRegalo({ cerrar }: { cerrar: (v: string | null) => void }) {

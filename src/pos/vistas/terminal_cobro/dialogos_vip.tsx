@@ -1,7 +1,8 @@
 // The loyalty card's dialogs at checkout: the card question, the lookup spinner, the member's
-// options, the cashback amount and the level-up alert. Each only answers; the till decides what
-// follows. None of them closes on a tap outside, Escape or back: a stray tap must not decide
-// whether the customer earns or spends.
+// options, the cashback amount and the level-up alert. The layaways screen's settlement uses them
+// too, with its own wording and limits. Each only answers; the caller decides what follows. None
+// of them closes on a tap outside, Escape or back: a stray tap must not decide whether the
+// customer earns or spends.
 import { useState } from 'react';
 import {
   Box,
@@ -47,18 +48,33 @@ const estrella = <StarIcon sx={{ color: ORO }} />;
 
 // ---- the card question ----
 
-function DialogoPreguntaVip({ cerrar }: { cerrar: (r: RespuestaPreguntaVip) => void }) {
+export interface OpcionesPreguntaVip {
+  /** The line under the title. */
+  pregunta?: string;
+  /** The field's placeholder and accessible name. */
+  campo?: string;
+  /** Whether a blank submission is answered (as an empty code) instead of ignored. */
+  vacioResponde?: boolean;
+}
+
+const PREGUNTA_VENTA: Required<OpcionesPreguntaVip> = {
+  pregunta: '¿El cliente desea acumular o gastar su CashBack en esta compra?',
+  campo: 'Escanea con pistola o teclea el código...',
+  vacioResponde: false,
+};
+
+function DialogoPreguntaVip({ o, cerrar }: { o: Required<OpcionesPreguntaVip>; cerrar: (r: RespuestaPreguntaVip) => void }) {
   const [codigo, setCodigo] = useState('');
   return (
     <Dialog open onClose={() => {}} maxWidth="xs" fullWidth disableRestoreFocus>
       <Titulo icono={estrella}>¿TIENE TARJETA VIP?</Titulo>
       <DialogContent>
         <Stack spacing={2}>
-          <Typography sx={{ fontSize: 13, color: Paleta.textoSecundario }}>¿El cliente desea acumular o gastar su CashBack en esta compra?</Typography>
+          <Typography sx={{ fontSize: 13, color: Paleta.textoSecundario }}>{o.pregunta}</Typography>
           <TextField
             autoFocus
             fullWidth
-            placeholder="Escanea con pistola o teclea el código..."
+            placeholder={o.campo}
             value={codigo}
             onChange={(e) => setCodigo(e.target.value)}
             onKeyDown={(e) => {
@@ -66,12 +82,12 @@ function DialogoPreguntaVip({ cerrar }: { cerrar: (r: RespuestaPreguntaVip) => v
               // a barcode gun ends every read with Enter
               e.preventDefault();
               const c = codigo.trim();
-              if (c !== '') cerrar({ tipo: 'codigo', codigo: c });
+              if (c !== '' || o.vacioResponde) cerrar({ tipo: 'codigo', codigo: c });
             }}
             slotProps={{
               htmlInput: {
                 'data-key': 'codigo_vip',
-                'aria-label': 'Escanea con pistola o teclea el código...',
+                'aria-label': o.campo,
                 autoComplete: 'off',
                 autoCapitalize: 'none',
                 autoCorrect: 'off',
@@ -93,9 +109,10 @@ function DialogoPreguntaVip({ cerrar }: { cerrar: (r: RespuestaPreguntaVip) => v
   );
 }
 
-/** "¿TIENE TARJETA VIP?": a typed or scanned code (trimmed, never blank), the camera, or no card. */
-export function preguntarVip(nav: Navegador): Promise<RespuestaPreguntaVip> {
-  return nav.dialogo<RespuestaPreguntaVip>((cerrar) => <DialogoPreguntaVip cerrar={cerrar} />, SIN_CIERRE).then((r) => r ?? { tipo: 'no' });
+/** "¿TIENE TARJETA VIP?": a typed or scanned code (trimmed; blank only when `vacioResponde`), the camera, or no card. */
+export function preguntarVip(nav: Navegador, opciones: OpcionesPreguntaVip = {}): Promise<RespuestaPreguntaVip> {
+  const o = { ...PREGUNTA_VENTA, ...opciones };
+  return nav.dialogo<RespuestaPreguntaVip>((cerrar) => <DialogoPreguntaVip o={o} cerrar={cerrar} />, SIN_CIERRE).then((r) => r ?? { tipo: 'no' });
 }
 
 // ---- the spinner ----
@@ -124,7 +141,9 @@ export async function conEspera<T>(nav: Navegador, tarea: Promise<T>): Promise<T
 
 // ---- the member's options ----
 
-function DialogoOpcionesVip({ socio, cerrar }: { socio: SocioVip; cerrar: (r: 'acumular' | 'gastar') => void }) {
+export const PREGUNTA_OPCIONES_VENTA = '¿Qué desea hacer el cliente con esta compra?';
+
+function DialogoOpcionesVip({ socio, pregunta, cerrar }: { socio: SocioVip; pregunta: string; cerrar: (r: 'acumular' | 'gastar') => void }) {
   const puedeGastar = socio.saldo > 0;
   return (
     <Dialog open onClose={() => {}} maxWidth="xs" fullWidth disableRestoreFocus>
@@ -141,7 +160,7 @@ function DialogoOpcionesVip({ socio, cerrar }: { socio: SocioVip; cerrar: (r: 'a
               {dinero(socio.saldo)}
             </Typography>
           </Box>
-          <Typography sx={{ fontSize: 13, color: Paleta.textoSecundario }}>¿Qué desea hacer el cliente con esta compra?</Typography>
+          <Typography sx={{ fontSize: 13, color: Paleta.textoSecundario }}>{pregunta}</Typography>
         </Stack>
       </DialogContent>
       <DialogActions sx={ACCIONES}>
@@ -156,21 +175,34 @@ function DialogoOpcionesVip({ socio, cerrar }: { socio: SocioVip; cerrar: (r: 'a
   );
 }
 
-/** "TARJETA DETECTADA": earn on this purchase, or spend the balance (only when above 0). */
-export function opcionesVip(nav: Navegador, socio: SocioVip): Promise<'acumular' | 'gastar'> {
+/** "TARJETA DETECTADA": earn on this purchase, or spend the balance (only when above 0). `pregunta` is its last line. */
+export function opcionesVip(nav: Navegador, socio: SocioVip, pregunta: string = PREGUNTA_OPCIONES_VENTA): Promise<'acumular' | 'gastar'> {
   // it cannot be dismissed; earning is the answer that spends nothing
-  return nav.dialogo<'acumular' | 'gastar'>((cerrar) => <DialogoOpcionesVip socio={socio} cerrar={cerrar} />, SIN_CIERRE).then((r) => r ?? 'acumular');
+  return nav
+    .dialogo<'acumular' | 'gastar'>((cerrar) => <DialogoOpcionesVip socio={socio} pregunta={pregunta} cerrar={cerrar} />, SIN_CIERRE)
+    .then((r) => r ?? 'acumular');
 }
 
 // ---- the cashback amount ----
 
-const aCentavos = (n: number) => Math.round(n * 100) / 100;
+export interface OpcionesMontoCashback {
+  /** The label before the amount owed. */
+  etiquetaCompra?: string;
+  /** Whether the amount also stops at what is owed (else only the balance bounds it). */
+  topeEnCompra?: boolean;
+}
 
-function DialogoMontoCashback({ p, cerrar }: { p: PeticionMontoCashback; cerrar: (v: number | null) => void }) {
-  const saldo = Number.isFinite(p.saldo) && p.saldo > 0 ? p.saldo : 0;
-  const acotar = (n: number) => Math.min(Math.max(n, 0), saldo);
+const MONTO_VENTA: Required<OpcionesMontoCashback> = { etiquetaCompra: 'Total de compra', topeEnCompra: false };
+
+const aCentavos = (n: number) => Math.round(n * 100) / 100;
+const positivo = (n: number) => (Number.isFinite(n) && n > 0 ? n : 0);
+
+function DialogoMontoCashback({ p, o, cerrar }: { p: PeticionMontoCashback; o: Required<OpcionesMontoCashback>; cerrar: (v: number | null) => void }) {
+  const saldo = positivo(p.saldo);
+  const tope = o.topeEnCompra ? Math.min(saldo, positivo(p.compra)) : saldo;
+  const acotar = (n: number) => Math.min(Math.max(n, 0), tope);
   const [monto, setMonto] = useState(() => acotar(Number.isFinite(p.inicial) ? p.inicial : 0));
-  const [texto, setTexto] = useState(() => dosDecimales(p.inicial));
+  const [texto, setTexto] = useState(() => dosDecimales(monto));
   const mover = (v: number) => {
     const n = acotar(aCentavos(v));
     setMonto(n);
@@ -188,16 +220,16 @@ function DialogoMontoCashback({ p, cerrar }: { p: PeticionMontoCashback; cerrar:
       <DialogContent>
         <Stack spacing={1.5}>
           <Typography sx={{ fontSize: 13, fontWeight: 700, color: LILA }}>{`Saldo disponible: $${dosDecimales(saldo)}`}</Typography>
-          <Typography sx={{ fontSize: 13, fontWeight: 700, color: Paleta.texto }}>{`Total de compra: $${dosDecimales(p.compra)}`}</Typography>
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: Paleta.texto }}>{`${o.etiquetaCompra}: $${dosDecimales(p.compra)}`}</Typography>
           <Typography sx={{ fontSize: 13, color: Paleta.textoSecundario }}>Desliza o escribe el monto a utilizar:</Typography>
           {/* side padding keeps the thumb inside the dialog at both ends */}
           <Box sx={{ px: 1.5 }}>
             <Slider
               min={0}
-              max={saldo}
+              max={tope}
               step={0.01}
               value={monto}
-              disabled={saldo <= 0}
+              disabled={tope <= 0}
               onChange={(_e, v) => mover(Array.isArray(v) ? v[0] : v)}
               slotProps={{ input: { 'aria-label': 'Monto a utilizar' } }}
               sx={{ color: LILA, py: 2.5 }}
@@ -224,9 +256,13 @@ function DialogoMontoCashback({ p, cerrar }: { p: PeticionMontoCashback; cerrar:
   );
 }
 
-/** "¿CUÁNTO SALDO GASTAR?": the chosen amount within [0, saldo], or null for "REGRESAR". */
-export function montoCashback(nav: Navegador, p: PeticionMontoCashback): Promise<number | null> {
-  return nav.dialogo<number | null>((cerrar) => <DialogoMontoCashback p={p} cerrar={cerrar} />, SIN_CIERRE).then((v) => v ?? null);
+/**
+ * "¿CUÁNTO SALDO GASTAR?": the chosen amount within [0, saldo] (and within `compra` with
+ * `topeEnCompra`), or null for "REGRESAR".
+ */
+export function montoCashback(nav: Navegador, p: PeticionMontoCashback, opciones: OpcionesMontoCashback = {}): Promise<number | null> {
+  const o = { ...MONTO_VENTA, ...opciones };
+  return nav.dialogo<number | null>((cerrar) => <DialogoMontoCashback p={p} o={o} cerrar={cerrar} />, SIN_CIERRE).then((v) => v ?? null);
 }
 
 // ---- the level-up alert and the card transfer page ----

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
-import { Marca } from '../../../services/marca';
+import { Marca, Paleta } from '../../../services/marca';
 import type { Caja } from '../../utils/caja/estado_caja';
 import { MetodosPago } from '../../utils/metodos_pago';
 import { ContextoCaja } from './contexto_caja';
-import { AvisoCobroPendiente, BotonEnEspera, FranjaVip, PanelPago } from './panel_pago';
+import { AvisoCobroPendiente, BotonEnEspera, FranjaVip, PanelPago, TileMetodo } from './panel_pago';
 
 afterEach(cleanup);
 
@@ -116,6 +116,25 @@ describe('PanelPago, the method tiles', () => {
     const { caja } = montar({ cobrando: true });
     fireEvent.click(porClave('metodo_transferencia')!);
     expect(caja.tocarMetodo).toHaveBeenCalledWith('TRANSFER.');
+  });
+});
+
+describe('TileMetodo as a toggle', () => {
+  it.each<[boolean, string, string, string]>([
+    [true, 'true', rgb(MetodosPago.tonoDe('Tarjeta').fondo), rgb(MetodosPago.tonoDe('Tarjeta').color)],
+    [false, 'false', rgb(Paleta.blanco), rgb(Paleta.textoSecundario)],
+  ])('chosen %s: pressed %s, fill %s, text %s; a tap answers', (elegido, presionado, fondo, color) => {
+    const alTocar = vi.fn();
+    render(<TileMetodo texto="Tarjeta" etiqueta="TARJETA" clave="metodo_tarjeta" elegido={elegido} alTocar={alTocar} />);
+    const tile = porClave('metodo_tarjeta')!;
+    expect([tile.getAttribute('aria-pressed'), estilo(tile).backgroundColor, estilo(tile).color]).toEqual([presionado, fondo, color]);
+    fireEvent.click(tile);
+    expect(alTocar).toHaveBeenCalledTimes(1);
+  });
+
+  it("the till's keys are no toggles", () => {
+    montar();
+    expect(porClave('metodo_tarjeta')!.hasAttribute('aria-pressed')).toBe(false);
   });
 });
 

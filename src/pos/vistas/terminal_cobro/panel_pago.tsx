@@ -1,5 +1,6 @@
-// The money end of the ticket card: the method tiles, the cash and mixed panes, the loyalty strip,
-// the unsettled-charge notice and the held-sales button. Each part reads only its own slice, so
+// The money end of the ticket card: the method tiles (the layaways screen draws its own with
+// `TileMetodo`), the cash and mixed panes, the loyalty strip, the unsettled-charge notice and the
+// held-sales button. Each part reads only its own slice, so
 // typing an amount redraws its pane and nothing else.
 import { createElement, type ComponentType, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
@@ -64,31 +65,53 @@ const LILA = '#6B5B95';
 const AMBAR: Tono = { fondo: '#FBF3E4', color: '#C98A2B' };
 const AZUL_ESPERA: Tono = { fondo: '#E0F0FB', color: '#2B6CB0' };
 
-function BotonMetodo({ m }: { m: Metodo }) {
-  const caja = useCajaActual();
-  const tono = MetodosPago.tonoDe(m.texto);
+export interface PropsTileMetodo {
+  /** The payment-method text whose icon and colours the tile takes. */
+  texto: string;
+  etiqueta: string;
+  clave: string;
+  alTocar: () => void;
+  /**
+   * Left out, the till's key: always in its method's colours. Given, a smaller toggle (the
+   * layaways screen's) in those colours only while chosen, grey on white otherwise.
+   */
+  elegido?: boolean;
+}
+
+/** A payment-method tile. */
+export function TileMetodo({ texto, etiqueta, clave, alTocar, elegido }: PropsTileMetodo) {
+  const tono = MetodosPago.tonoDe(texto);
+  const conmuta = elegido !== undefined;
+  const color = elegido === false ? Paleta.textoSecundario : tono.color;
+  const borde = !conmuta ? `1px solid ${tono.fondo}` : elegido ? `1.5px solid ${tono.color}` : `1px solid ${Paleta.borde}`;
   return (
     <ButtonBase
-      data-key={m.clave}
-      onClick={() => void caja.tocarMetodo(m.tecla)}
+      data-key={clave}
+      onClick={alTocar}
+      aria-pressed={elegido}
       sx={{
         flex: 1,
         minWidth: 0,
-        minHeight: 52,
+        minHeight: conmuta ? TOQUE : 52,
         px: 1,
         gap: '6px',
-        borderRadius: '10px',
-        bgcolor: tono.fondo,
-        border: `1px solid ${tono.fondo}`,
-        color: tono.color,
+        borderRadius: conmuta ? '8px' : '10px',
+        bgcolor: elegido === false ? Paleta.blanco : tono.fondo,
+        border: borde,
+        color,
       }}
     >
-      <IconoMetodo texto={m.texto} tamano={18} />
-      <Typography noWrap sx={{ fontSize: 11, fontWeight: 900, letterSpacing: '0.5px', color: tono.color }}>
-        {m.etiqueta}
+      {createElement(ICONOS[MetodosPago.iconoDe(texto)], { sx: { fontSize: conmuta ? 15 : 18, color, flexShrink: 0 } })}
+      <Typography noWrap sx={{ fontSize: conmuta ? 10 : 11, fontWeight: 900, letterSpacing: conmuta ? 'normal' : '0.5px', color }}>
+        {etiqueta}
       </Typography>
     </ButtonBase>
   );
+}
+
+function BotonMetodo({ m }: { m: Metodo }) {
+  const caja = useCajaActual();
+  return <TileMetodo texto={m.texto} etiqueta={m.etiqueta} clave={m.clave} alTocar={() => void caja.tocarMetodo(m.tecla)} />;
 }
 
 /** The tile as the title of an open pane: outlined, smaller, only as wide as it needs. */
