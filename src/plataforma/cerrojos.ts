@@ -11,8 +11,11 @@ export interface Tenencia {
 export interface Cerrojo {
   /** Runs `tarea` holding `nombre`, after the holders before it. */
   conCerrojo<T>(nombre: string, tarea: () => Promise<T>): Promise<T>;
-  /** Takes `nombre` only when nobody holds or waits for it, until `soltar`; null when taken. */
-  tomarSiLibre(nombre: string): Promise<Tenencia | null>;
+  /**
+   * Takes `nombre` only when nobody holds or waits for it, until `soltar`; null when taken. With
+   * `esperaMs` it waits that long for the holder to let go (a tab that is closing) before giving up.
+   */
+  tomarSiLibre(nombre: string, esperaMs?: number): Promise<Tenencia | null>;
 }
 
 /** For a browser without Web Locks: this tab's queue is all the protection left. */
@@ -36,12 +39,13 @@ export function cerrojoDeBloqueos(locks: LockManager): Cerrojo {
         return tarea();
       }
     },
-    tomarSiLibre(nombre: string): Promise<Tenencia | null> {
+    tomarSiLibre(nombre: string, esperaMs = 0): Promise<Tenencia | null> {
       return new Promise((resolver) => {
         let soltar: () => void = () => undefined;
         const fin = new Promise<void>((r) => (soltar = r));
+        const opciones: LockOptions = esperaMs > 0 ? { signal: AbortSignal.timeout(esperaMs) } : { ifAvailable: true };
         locks
-          .request(nombre, { ifAvailable: true }, (lock) => {
+          .request(nombre, opciones, (lock) => {
             if (lock === null) {
               resolver(null);
               return undefined;
@@ -50,7 +54,12 @@ export function cerrojoDeBloqueos(locks: LockManager): Cerrojo {
             // held until the till lets it go (or the tab closes)
             return fin;
           })
-          .catch(() => resolver({ garantizada: false, soltar: () => undefined }));
+          .catch((e: unknown) => {
+            // the wait ran out: still taken
+            const nombreError = (e as { name?: unknown } | null)?.name;
+            if (esperaMs > 0 && (nombreError === 'TimeoutError' || nombreError === 'AbortError')) resolver(null);
+            else resolver({ garantizada: false, soltar: () => undefined });
+          });
       });
     },
   };
@@ -100,8 +109,9 @@ export class CerrojoEnMemoria implements Cerrojo {
     return esta;
   }
 
-  async tomarSiLibre(nombre: string): Promise<Tenencia | null> {
+  async tomarSiLibre(nombre: string, esperaMs = 0): Promise<Tenencia | null> {
     this.pedidos.push(nombre);
+    for (const fin = Date.now() + esperaMs; this.ocupados.has(nombre) && Date.now() < fin; ) await new Promise((r) => setTimeout(r, 10));
     if (this.ocupados.has(nombre)) return null;
     this.entrar(nombre);
     let liberar: () => void = () => undefined;

@@ -231,6 +231,14 @@ describe('tomarCaja', () => {
     expect((await tomarCaja('caja_MODA1_t4', cerrojo)).estado).toBe('propia');
   });
 
+  it('with a wait, a tab that is closing lets the till go in time; one that stays open does not', async () => {
+    const cerrojo = new CerrojoEnMemoria();
+    const primera = await tomarCaja('caja_t1', cerrojo);
+    expect((await tomarCaja('caja_t1', cerrojo, 30)).estado).toBe('ocupada');
+    setTimeout(() => primera.estado !== 'ocupada' && primera.soltar(), 40);
+    expect((await tomarCaja('caja_t1', cerrojo, 2000)).estado).toBe('propia');
+  });
+
   it('a device without locks runs the till without the guarantee', async () => {
     expect((await tomarCaja('caja', cerrojoNulo)).estado).toBe('sin_garantia');
   });
@@ -247,11 +255,14 @@ describe('the Web Locks adapter', () => {
     const colas = new Map<string, Promise<unknown>>();
     const pedidos: { nombre: string; siLibre: boolean }[] = [];
     const request = (nombre: string, a: unknown, b?: unknown): Promise<unknown> => {
-      const opciones = (typeof a === 'function' ? {} : a) as { ifAvailable?: boolean };
+      const opciones = (typeof a === 'function' ? {} : a) as { ifAvailable?: boolean; signal?: AbortSignal };
       const tarea = (typeof a === 'function' ? a : b) as (l: object | null) => unknown;
       pedidos.push({ nombre, siLibre: opciones.ifAvailable === true });
       if (rechazar) return Promise.reject(new DOMException('opaque origin', 'SecurityError'));
       if (opciones.ifAvailable && tenidos.has(nombre)) return Promise.resolve(tarea(null));
+      const senal = opciones.signal;
+      // a held lock and a wait that runs out: the browser rejects with the signal's reason
+      if (senal && tenidos.has(nombre)) return new Promise((_, rechazo) => senal.addEventListener('abort', () => rechazo(senal.reason)));
       const esta = (colas.get(nombre) ?? Promise.resolve()).then(async () => {
         tenidos.add(nombre);
         try {
@@ -281,6 +292,13 @@ describe('the Web Locks adapter', () => {
       { nombre: `velto-dia:${CLAVE}`, siLibre: false },
       { nombre: 'velto-caja:caja_t4', siLibre: true },
     ]);
+  });
+
+  it('a wait for the till that runs out means taken, not a device without locks', async () => {
+    const { locks } = bloqueosFalsos();
+    const { dia } = preparar({}, { cerrojo: cerrojoDeBloqueos(locks) });
+    expect((await dia.tomarCaja('caja_t4')).estado).toBe('propia');
+    expect((await dia.tomarCaja('caja_t4', 20)).estado).toBe('ocupada');
   });
 
   it('a refused lock still writes, and the till runs without the guarantee', async () => {

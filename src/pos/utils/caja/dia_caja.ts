@@ -43,9 +43,12 @@ export type TomaCaja =
   | { readonly estado: 'sin_garantia'; soltar(): void }
   | { readonly estado: 'ocupada'; readonly mensaje: string };
 
-/** Holds the till `nombre` for its whole life, unless another tab of the device already does. */
-export async function tomarCaja(nombre: string, cerrojo: Cerrojo = cerrojos()): Promise<TomaCaja> {
-  const t = await cerrojo.tomarSiLibre(`velto-caja:${nombre}`);
+/**
+ * Holds the till `nombre` for its whole life, unless another tab of the device already does;
+ * `esperaMs` waits that long for a tab that is closing to let it go.
+ */
+export async function tomarCaja(nombre: string, cerrojo: Cerrojo = cerrojos(), esperaMs = 0): Promise<TomaCaja> {
+  const t = await cerrojo.tomarSiLibre(`velto-caja:${nombre}`, esperaMs);
   if (t === null) return { estado: 'ocupada', mensaje: TEXTO_CAJA_OCUPADA };
   return { estado: t.garantizada ? 'propia' : 'sin_garantia', soltar: () => t.soltar() };
 }
@@ -263,8 +266,8 @@ export class DiaCaja {
   }
 
   /** The single-till guard, over this store's lock. */
-  tomarCaja(nombre: string): Promise<TomaCaja> {
-    return tomarCaja(nombre, this.cerrojo);
+  tomarCaja(nombre: string, esperaMs = 0): Promise<TomaCaja> {
+    return tomarCaja(nombre, this.cerrojo, esperaMs);
   }
 
   private enExclusiva<T>(clave: string, tarea: () => Promise<T>): Promise<T> {

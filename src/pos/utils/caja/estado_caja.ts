@@ -72,6 +72,8 @@ export const ANTIGUEDAD_RECARGA_MS = 240_000;
 export const ANTIGUEDAD_SIN_STOCK_MS = 20_000;
 export const ESPERA_BUSQUEDA_MS = 150;
 export const LIMITE_RESULTADOS = 30;
+/** How long "ABRIR LA CAJA AQUÍ" waits for a tab that is closing to let the till go. */
+export const ESPERA_REABRIR_MS = 3000;
 /** Below this score a typed name is only a suggestion: the cashier picks from the list. */
 export const PUNTAJE_SEGURO = 60;
 
@@ -365,6 +367,7 @@ export class Caja {
   private readonly asentados = new Set<string>();
   private enviosEnCurso = 0;
   private toma: Exclude<TomaCaja, { estado: 'ocupada' }> | null = null;
+  private reabriendo = false;
   private cortando = false;
   /** Settles once the device copies are read (the start's loads are not awaited). */
   listo: Promise<void> = Promise.resolve();
@@ -455,10 +458,10 @@ export class Caja {
     this.listo = this.abrir();
   }
 
-  private async abrir(): Promise<void> {
+  private async abrir(esperaMs = 0): Promise<void> {
     let toma: TomaCaja;
     try {
-      toma = await this.dia.tomarCaja(this.claveCaja);
+      toma = await this.dia.tomarCaja(this.claveCaja, esperaMs);
     } catch (e) {
       this.depurar(`Caja: sin cerrojo: ${textoError(e)}`);
       toma = { estado: 'sin_garantia', soltar: () => {} };
@@ -484,8 +487,10 @@ export class Caja {
 
   /** The cashier closed the till in the other tab: try again. */
   reintentarAbrir(): void {
-    if (!this.vivo || this.estado.ocupada === null || this.toma !== null) return;
-    this.listo = this.abrir();
+    if (!this.vivo || this.estado.ocupada === null || this.toma !== null || this.reabriendo) return;
+    // the other tab may be closing right now: its lock goes a moment after it disappears
+    this.reabriendo = true;
+    this.listo = this.abrir(ESPERA_REABRIR_MS).finally(() => (this.reabriendo = false));
   }
 
   terminar(): void {
