@@ -20,6 +20,7 @@ const BENCHMARKS: Benchmark[] = [
   { nombre: 'caja_dispositivo', correr: benchCajaDispositivo },
   { nombre: 'arranque', correr: benchArranque },
   { nombre: 'apartados', correr: async () => (await import('./bench/apartados')).benchApartados() },
+  { nombre: 'cambios', correr: async () => (await import('./bench/cambios')).benchCambios() },
   { nombre: 'tarjetas-vip', correr: async () => (await import('./bench/tarjetas_vip')).benchTarjetasVip() },
 ];
 

@@ -279,3 +279,21 @@ describe('the camera', () => {
     expect(m.avisos).toEqual([TEXTO_NO_ENCONTRADO, 'Cancelado o Error al abrir la cámara']);
   });
 });
+
+describe('the screen shown again', () => {
+  it('abrir loads the catalogue once, and a reopened screen (cerrar then abrir) shows notices again', async () => {
+    const m = montar();
+    let cargas = 0;
+    const cliente = (m.s as unknown as { cliente: { obtenerInventarioONull: () => Promise<ObjetoJson[]> } }).cliente;
+    const original = cliente.obtenerInventarioONull;
+    cliente.obtenerInventarioONull = async () => (cargas++, original());
+    m.s.abrir();
+    m.s.cerrar();
+    m.s.abrir();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(cargas).toBe(1);
+    expect(m.s.instantanea()._catalogo).toHaveLength(3);
+    await m.agregar('NADA', 'entra');
+    expect(m.avisos).toEqual([TEXTO_NO_ENCONTRADO]);
+  });
+});

@@ -157,6 +157,7 @@ export class Cambios {
   private readonly guarda: GuardaFolio;
   private readonly asentados = new Set<string>();
   private vivo = true;
+  private cargado = false;
 
   constructor(private readonly puertos: PuertosCambios) {
     this.cliente = puertos.cliente ?? ApiService;
@@ -196,6 +197,14 @@ export class Cambios {
 
   ponerMotivo(t: string): void {
     this.poner({ motivo: t });
+  }
+
+  /** The screen is shown: the catalogue loads the first time only (a remount does not reload it). */
+  abrir(): void {
+    this.vivo = true;
+    if (this.cargado) return;
+    this.cargado = true;
+    void this._cargarCatalogoDesdeCerebro();
   }
 
   /** The screen is closed: nothing further is shown. */
