@@ -1,6 +1,6 @@
-import { SeccionPendiente } from '../../main/pagina_pendiente';
+// The office copy of the commission centre: tab "VENDEDORES" of the office.
+import { PantallaPromotores } from '../../pos/vistas/promotores/pantalla_promotores';
 
-// Not built yet: the tab says so until this screen lands.
 export function PromotoresVendedoresView() {
-  return <SeccionPendiente />;
+  return <PantallaPromotores copia="oficina" />;
 }

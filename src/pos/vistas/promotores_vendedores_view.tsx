@@ -1,11 +1,11 @@
-import { SeccionPendiente } from '../../main/pagina_pendiente';
+// The till copy of the commission centre: tab "VENDEDORES" of the counter.
+import { PantallaPromotores } from './promotores/pantalla_promotores';
 
 export interface PropsPromotoresVendedoresView {
   /** A commission just paid. */
   alGasto: (monto: number) => void;
 }
 
-// Not built yet: the tab says so until this screen lands.
-export function PromotoresVendedoresView(_props: PropsPromotoresVendedoresView) {
-  return <SeccionPendiente />;
+export function PromotoresVendedoresView({ alGasto }: PropsPromotoresVendedoresView) {
+  return <PantallaPromotores copia="caja" alGasto={alGasto} />;
 }

@@ -270,6 +270,12 @@ export class PromotoresVendedores {
     (this.puertos.depurar ?? console.debug)(texto);
   }
 
+  /** The screen is shown (again, after a remount): loads the list. */
+  iniciar(): Promise<void> {
+    this.vivo = true;
+    return this._cargarVendedores();
+  }
+
   cerrar(): void {
     this.vivo = false;
   }
