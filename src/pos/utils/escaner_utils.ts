@@ -146,3 +146,17 @@ export function codigoEscaneado(texto: unknown): string {
   const t = textoDe(texto).trim();
   return t.startsWith('http') ? t.slice(t.lastIndexOf('/') + 1) : t;
 }
+
+/** One button of the counter's size picker. */
+export interface OpcionTalla {
+  talla: string;
+  cantidad: number;
+  /** "M (2 pz)". */
+  texto: string;
+  habilitada: boolean;
+}
+
+/** The picker's buttons for a product's size lines: "M (2 pz)", greyed where `habilitada` says. */
+export function opcionesDeTallas(tallas: readonly { talla: string; cantidad: number }[], habilitada: (cantidad: number) => boolean): OpcionTalla[] {
+  return tallas.map((l) => ({ talla: l.talla, cantidad: l.cantidad, texto: `${l.talla} (${l.cantidad} pz)`, habilitada: habilitada(l.cantidad) }));
+}

@@ -12,6 +12,7 @@ import { sanitizarAlfanumerico, type LineaTalla } from '../../utils/escaner_util
 import type { PeticionMontoCashback, RespuestaPreguntaVip, SocioVip } from '../../utils/caja/dialogos_cobro';
 import { confirmarTarjeta as confirmarTarjetaCaja } from '../terminal_cobro/dialogos_pago';
 import { montoCashback as montoCashbackCaja, opcionesVip as opcionesVipCaja, preguntarVip as preguntarVipCaja } from '../terminal_cobro/dialogos_vip';
+import { elegirTallaDe, opcionesDeTallas } from '../../utils/selector_talla';
 import { FilaMetodos } from './boton_metodo';
 import type { MetodoApartado, RespuestaPago } from './estado_apartados';
 import { calcularPago, centavos, COLOR_EXITO, type RegistroApartado } from './registro_apartado';
@@ -24,42 +25,18 @@ const estiloPrincipal = (fondo: string) => ({ minHeight: TOQUE, fontWeight: 800,
 
 // ---- the size picker ----
 
-function DialogoTallas({ producto, tallas, cerrar }: { producto: ObjetoJson; tallas: readonly LineaTalla[]; cerrar: (v: string | null) => void }) {
-  return (
-    <Dialog open onClose={() => cerrar(null)} maxWidth="sm" fullWidth disableRestoreFocus>
-      <DialogTitle sx={{ fontSize: 17 }}>
+/** The size in comparison form, or null when dismissed; sizes without pieces are greyed. */
+export async function elegirTalla(nav: Navegador, producto: ObjetoJson, tallas: readonly LineaTalla[]): Promise<string | null> {
+  const talla = await elegirTallaDe(nav, {
+    titulo: (
+      <>
         Selecciona la talla de <b>{textoDe(producto.sku)}</b>
-      </DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }} data-key="tallas_apartado">
-          {tallas.map((l, i) => (
-            <Button
-              key={i}
-              variant="contained"
-              disableElevation
-              disabled={l.cantidad <= 0}
-              onClick={() => cerrar(sanitizarAlfanumerico(l.talla))}
-              sx={{
-                minHeight: TOQUE,
-                fontWeight: 800,
-                bgcolor: Paleta.texto,
-                color: Paleta.blanco,
-                '&:hover': { bgcolor: Paleta.primario },
-                '&.Mui-disabled': { bgcolor: Paleta.textoSecundario, color: Paleta.blanco },
-              }}
-            >
-              {`${l.talla} (${l.cantidad} pz)`}
-            </Button>
-          ))}
-        </Box>
-      </DialogContent>
-    </Dialog>
-  );
-}
-
-/** The size in comparison form, or null when dismissed. */
-export function elegirTalla(nav: Navegador, producto: ObjetoJson, tallas: readonly LineaTalla[]): Promise<string | null> {
-  return nav.dialogo<string | null>((cerrar) => <DialogoTallas producto={producto} tallas={tallas} cerrar={cerrar} />).then((v) => v ?? null);
+      </>
+    ),
+    opciones: opcionesDeTallas(tallas, (cantidad) => cantidad > 0),
+    clave: 'tallas_apartado',
+  });
+  return talla === null ? null : sanitizarAlfanumerico(talla);
 }
 
 // ---- the card confirmation ----

@@ -16,7 +16,9 @@ import { copiaJson, enteroDe, textoDe, type ObjetoJson } from '../../../services
 import type { Operaciones } from '../../../services/operaciones';
 import { Sesion } from '../../../services/sesion';
 import type { Preferencias } from '../../../plataforma/preferencias';
-import { esTallaUnica, sanitizarAlfanumerico, type LineaTalla } from '../../utils/escaner_utils';
+import { esTallaUnica, opcionesDeTallas, sanitizarAlfanumerico, type LineaTalla, type OpcionTalla } from '../../utils/escaner_utils';
+
+export type { OpcionTalla } from '../../utils/escaner_utils';
 import { CatalogoCaja } from '../../utils/caja/catalogo_caja';
 import { DIA_CAMBIOS, DiaCaja } from '../../utils/caja/dia_caja';
 import { GuardaFolio, respuestaDeSobre } from '../../utils/caja/folio';
@@ -42,15 +44,6 @@ export const SESION_CAMBIOS: SesionCambios = {
   avisarInventarioCambio: () => Sesion.avisarInventarioCambio(),
 };
 
-/** One button of the size picker. */
-export interface OpcionTalla {
-  talla: string;
-  cantidad: number;
-  /** "M (2 pz)". */
-  texto: string;
-  /** Greyed only going out: a size without pieces cannot leave the store. */
-  habilitada: boolean;
-}
 
 export interface DialogosCambios {
   /** "Selecciona la talla de <sku>": the chosen line's size, or null when dismissed. */
@@ -117,7 +110,8 @@ export const TITULO_CAMARA: Readonly<Record<Lado, string>> = {
 
 /** The picker's buttons; going out, a size with 0 pieces or less is greyed. */
 export function opcionesTalla(tallas: readonly LineaTalla[], lado: Lado): OpcionTalla[] {
-  return tallas.map((l) => ({ talla: l.talla, cantidad: l.cantidad, texto: `${l.talla} (${l.cantidad} pz)`, habilitada: lado === 'entra' || l.cantidad > 0 }));
+  // greyed only going out: a size without pieces cannot leave the store
+  return opcionesDeTallas(tallas, (cantidad) => lado === 'entra' || cantidad > 0);
 }
 
 /** The chosen size as the product stores it and its stock; "ÚNICA" and 0 for a size it does not list. */

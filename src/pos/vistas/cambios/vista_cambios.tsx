@@ -1,7 +1,7 @@
 // The exchange screen's parts: a side card (scan field, camera and search buttons, the pieces) and
 // the size picker. They draw the state's slices and forward taps; the checks live in `Cambios`.
 import { createContext, useContext, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { Box, Button, Dialog, DialogContent, DialogTitle, IconButton, InputAdornment, Paper, TextField, Typography } from '@mui/material';
+import { Box, IconButton, InputAdornment, Paper, TextField, Typography } from '@mui/material';
 import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import CloseIcon from '@mui/icons-material/Close';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
@@ -9,7 +9,8 @@ import SearchIcon from '@mui/icons-material/Search';
 import type { Navegador } from '../../../main/navegacion';
 import { textoDe } from '../../../services/lectura';
 import { Paleta } from '../../../services/marca';
-import type { Cambios, EstadoCambios, Lado, OpcionTalla } from './estado_cambios';
+import { elegirTallaDe, type OpcionTalla } from '../../utils/selector_talla';
+import type { Cambios, EstadoCambios, Lado } from './estado_cambios';
 import { tallaLarga } from './ticket_cambio';
 
 const TOQUE = 48;
@@ -30,40 +31,9 @@ export function useCambios<T>(leer: (e: EstadoCambios) => T): T {
 
 // ---- the size picker ----
 
-function DialogoTallas({ titulo, opciones, cerrar }: { titulo: string; opciones: readonly OpcionTalla[]; cerrar: (v: string | null) => void }) {
-  return (
-    <Dialog open onClose={() => cerrar(null)} maxWidth="sm" fullWidth disableRestoreFocus>
-      <DialogTitle sx={{ fontSize: 17, overflowWrap: 'anywhere' }}>{titulo}</DialogTitle>
-      <DialogContent>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }} data-key="tallas_cambio">
-          {opciones.map((o, i) => (
-            <Button
-              key={i}
-              variant="contained"
-              disableElevation
-              disabled={!o.habilitada}
-              onClick={() => cerrar(o.talla)}
-              sx={{
-                minHeight: TOQUE,
-                fontWeight: 800,
-                bgcolor: Paleta.texto,
-                color: Paleta.blanco,
-                '&:hover': { bgcolor: Paleta.primario },
-                '&.Mui-disabled': { bgcolor: Paleta.textoSecundario, color: Paleta.blanco },
-              }}
-            >
-              {o.texto}
-            </Button>
-          ))}
-        </Box>
-      </DialogContent>
-    </Dialog>
-  );
-}
-
-/** The chosen size line's size as stored, or null when dismissed. */
+/** The chosen line's size as stored, or null when dismissed. */
 export function elegirTallaCambio(nav: Navegador, titulo: string, opciones: readonly OpcionTalla[]): Promise<string | null> {
-  return nav.dialogo<string | null>((cerrar) => <DialogoTallas titulo={titulo} opciones={opciones} cerrar={cerrar} />).then((v) => v ?? null);
+  return elegirTallaDe(nav, { titulo, opciones, clave: 'tallas_cambio' });
 }
 
 // ---- a side ----
