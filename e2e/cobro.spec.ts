@@ -201,10 +201,10 @@ async function cortesEnviados(): Promise<Json[]> {
 
 type Inyeccion = { status?: number; cuerpo?: string; cortar?: 'antes' | 'despues' };
 
-// Chromium silently sends a request again (up to twice) when its connection drops before any
-// reply, so a cut connection is injected three times, the resends are cut too, and whatever is
-// left of it is cleared once the app has seen the failure.
-const inyectar = (ruta: string, i: Inyeccion) => servicio.inyectar({ ruta, metodo: 'POST', ...i, ...(i.cortar ? { veces: 3 } : {}) });
+// Chromium silently sends a request again when its connection drops before any reply (mostly
+// twice, more on a busy machine), so a cut connection is injected six times, the resends are cut
+// too, and whatever is left of it is cleared once the app has seen the failure.
+const inyectar = (ruta: string, i: Inyeccion) => servicio.inyectar({ ruta, metodo: 'POST', ...i, ...(i.cortar ? { veces: 6 } : {}) });
 const inyectarVenta = (i: Inyeccion) => inyectar('/api/pos/vender', i);
 const limpiarInyecciones = () => control('/inyectar', 'DELETE');
 
