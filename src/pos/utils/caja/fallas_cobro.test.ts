@@ -16,6 +16,7 @@ import type { ObjetoJson } from '../../../services/lectura';
 import { sanitizarAlfanumerico } from '../escaner_utils';
 import { descripcionVenta, textoRegalo } from './cobro';
 import { Caja, type ClienteCaja, type DialogosCaja, type RespuestaCruda } from './estado_caja';
+import { esperar, generador, type Azar } from '../../../pruebas/azar';
 
 const VENTAS = 1000;
 const SEMILLA = 20240917;
@@ -48,33 +49,6 @@ const METODOS: readonly [Metodo, number][] = [
   ['MIXTO', 20],
   ['regalo', 10],
 ];
-
-interface Azar {
-  (): number;
-  entre(min: number, max: number): number;
-  de<T>(tabla: readonly [T, number][]): T;
-}
-
-/** mulberry32 with the draws the run needs. */
-function generador(semilla: number): Azar {
-  let a = semilla >>> 0;
-  const azar = (() => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }) as Azar;
-  azar.entre = (min, max) => min + Math.floor(azar() * (max - min + 1));
-  azar.de = (tabla) => {
-    let r = azar() * tabla.reduce((s, [, p]) => s + p, 0);
-    for (const [v, p] of tabla) if ((r -= p) < 0) return v;
-    return tabla[tabla.length - 1][0];
-  };
-  return azar;
-}
-
-const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
 
 interface Venta {
   n: number;

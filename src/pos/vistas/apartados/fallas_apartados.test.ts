@@ -27,6 +27,7 @@ import { DIA_APARTADOS, DiaCaja } from '../../utils/caja/dia_caja';
 import { sanitizarAlfanumerico } from '../../utils/escaner_utils';
 import { Apartados, type ClienteApartados, type DialogosApartados, type MetodoApartado, type OperacionesApartados } from './estado_apartados';
 import { centavos, type RegistroApartado } from './registro_apartado';
+import { esperar, generador, type Azar } from '../../../pruebas/azar';
 
 const OPERACIONES = 100;
 const SEMILLA = 20261227;
@@ -53,33 +54,6 @@ const METODOS: readonly [MetodoApartado, number][] = [
   ['Tarjeta', 30],
   ['Transferencia', 25],
 ];
-
-interface Azar {
-  (): number;
-  entre(min: number, max: number): number;
-  de<T>(tabla: readonly [T, number][]): T;
-}
-
-/** mulberry32 with the draws the run needs. */
-function generador(semilla: number): Azar {
-  let a = semilla >>> 0;
-  const azar = (() => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }) as Azar;
-  azar.entre = (min, max) => min + Math.floor(azar() * (max - min + 1));
-  azar.de = (tabla) => {
-    let r = azar() * tabla.reduce((s, [, p]) => s + p, 0);
-    for (const [v, p] of tabla) if ((r -= p) < 0) return v;
-    return tabla[tabla.length - 1][0];
-  };
-  return azar;
-}
-
-const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
 
 type Clase = 'apertura' | 'abono' | 'liquidacion';
 
