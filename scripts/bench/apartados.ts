@@ -17,6 +17,7 @@ import {
 } from '../../src/pos/vistas/apartados/estado_apartados';
 import type { FiltroApartados } from '../../src/pos/vistas/apartados/registro_apartado';
 import { catalogoRealista } from './busqueda';
+import { fila, etiquetas } from './medidas';
 
 const PRODUCTOS = 10_000;
 const REGISTROS = 2_000;
@@ -25,17 +26,6 @@ const ETIQUETAS = 300;
 const LINEAS_POR_APARTADO = 20;
 const META_RENGLON_MS = 50;
 const META_TECLA_MS = 16;
-
-function resumen(ms: number[]): { mediana: number; p95: number; peor: number } {
-  const o = [...ms].sort((a, b) => a - b);
-  return { mediana: o[Math.floor(o.length / 2)], p95: o[Math.ceil(0.95 * o.length) - 1], peor: o[o.length - 1] };
-}
-
-function fila(nombre: string, ms: number[], meta: number | null): void {
-  const { mediana, p95, peor } = resumen(ms);
-  const cumple = meta === null ? '' : `  (meta < ${meta} ms: ${peor < meta ? 'se cumple' : mediana < meta ? 'solo la mediana' : 'NO se cumple'})`;
-  console.log(`  ${nombre} (${ms.length}): mediana ${mediana.toFixed(3)} · p95 ${p95.toFixed(3)} · peor ${peor.toFixed(3)} ms${cumple}`);
-}
 
 function generador(semilla: number): () => number {
   let s = semilla >>> 0;
@@ -97,19 +87,6 @@ function registrosRealistas(productos: readonly Record<string, unknown>[]): Json
     });
   }
   return lista;
-}
-
-/** Labels of pieces with stock, one per product: "SKU TALLA size", or the SKU of a product without sizes. */
-function etiquetas(productos: readonly Record<string, unknown>[]): string[] {
-  const salida: string[] = [];
-  for (const p of productos) {
-    const tallas = p.tallas as { talla: string; cantidad: number }[];
-    const con = tallas.find((t) => t.cantidad >= 1);
-    if (tallas.length === 0 && Number(p.stock_bodega) >= 1) salida.push(String(p.sku));
-    else if (con && !/^[ÚU]NICA$/.test(con.talla)) salida.push(`${String(p.sku)} TALLA ${con.talla}`);
-    if (salida.length === ETIQUETAS) break;
-  }
-  return salida;
 }
 
 /** The screen's state over a stub service that lists `productos` and `registros`. */
@@ -260,7 +237,7 @@ export async function benchApartados(): Promise<boolean> {
     console.log(`  ✗ el catálogo cargó ${estado.instantanea()._productos.length} de ${PRODUCTOS} productos`);
     return false;
   }
-  const renglon = await benchRenglon(estado, etiquetas(productos));
+  const renglon = await benchRenglon(estado, etiquetas(productos, ETIQUETAS));
   const lista = benchLista(estado, registros);
   estado.terminar();
   return renglon && lista;

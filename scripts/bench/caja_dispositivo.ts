@@ -12,23 +12,13 @@ import { DIA_VENTAS, DiaCaja } from '../../src/pos/utils/caja/dia_caja';
 import { Caja, type DialogosCaja } from '../../src/pos/utils/caja/estado_caja';
 import { sanitizarAlfanumerico } from '../../src/pos/utils/escaner_utils';
 import { catalogoRealista } from './busqueda';
+import { fila } from './medidas';
 
 const RENGLONES = 50;
 const ENTRADAS = 500;
 const VECES = 200;
 const META_CARRITO_MS = 5;
 const META_ANEXAR_MS = 20;
-
-function resumen(ms: number[]): { mediana: number; p95: number; peor: number } {
-  const o = [...ms].sort((a, b) => a - b);
-  return { mediana: o[Math.floor(o.length / 2)], p95: o[Math.ceil(0.95 * o.length) - 1], peor: o[o.length - 1] };
-}
-
-function fila(nombre: string, ms: number[], meta: number): void {
-  const { mediana, p95, peor } = resumen(ms);
-  const cumple = peor < meta ? 'se cumple' : mediana < meta ? 'solo la mediana' : 'NO se cumple';
-  console.log(`  ${nombre}: mediana ${mediana.toFixed(3)} · p95 ${p95.toFixed(3)} · peor ${peor.toFixed(3)} ms  (meta < ${meta} ms: ${cumple})`);
-}
 
 /** `trabajo` timed `veces` times after a warm-up, `antes` and `bien` outside the timing. */
 async function medir<T>(veces: number, antes: () => void, trabajo: () => Promise<T>, bien: (r: T) => boolean | Promise<boolean>): Promise<{ ms: number[]; bien: boolean }> {
@@ -125,7 +115,7 @@ export async function benchCajaDispositivo(): Promise<boolean> {
   caja.terminar();
   const bytesCarrito = prefs.datos.get(claveCarrito)?.length ?? 0;
   console.log(`guardar el carrito (${RENGLONES} renglones, ${(bytesCarrito / 1024).toFixed(1)} KB), ${VECES} veces, PreferenciasEnMemoria:`);
-  fila('guardarCarritoMemoria()', guardado.ms, META_CARRITO_MS);
+  fila('guardarCarritoMemoria()', guardado.ms, META_CARRITO_MS, { conCuenta: false });
   bien = guardado.bien && bien;
 
   const dias = new PreferenciasEnMemoria();
@@ -142,7 +132,7 @@ export async function benchCajaDispositivo(): Promise<boolean> {
     (r) => r.ok && r.total === ENTRADAS + 1,
   );
   console.log(`anotar una venta en un registro del día de ${ENTRADAS} (${(lleno.length / 1024).toFixed(0)} KB, descripciones de ${largo.toFixed(0)} caracteres), ${VECES} veces:`);
-  fila(`DiaCaja.anexar('${DIA_VENTAS}')`, anexado.ms, META_ANEXAR_MS);
+  fila(`DiaCaja.anexar('${DIA_VENTAS}')`, anexado.ms, META_ANEXAR_MS, { conCuenta: false });
   bien = anexado.bien && bien;
   if (!guardado.bien) console.log('  ✗ el carrito guardado no trae los 50 renglones');
   if (!anexado.bien) console.log('  ✗ una anotación no dejó 501 entradas');

@@ -10,36 +10,13 @@ import { DiaCaja } from '../../src/pos/utils/caja/dia_caja';
 import { sanitizarAlfanumerico } from '../../src/pos/utils/escaner_utils';
 import { Cambios, type Lado } from '../../src/pos/vistas/cambios/estado_cambios';
 import { catalogoRealista } from './busqueda';
+import { fila, etiquetas } from './medidas';
 
 const PRODUCTOS = 10_000;
 const ETIQUETAS = 300;
 /** The sides are emptied (outside the timing) every so many pieces, as a finished exchange would. */
 const PIEZAS_POR_CAMBIO = 20;
 const META_RENGLON_MS = 50;
-
-function resumen(ms: number[]): { mediana: number; p95: number; peor: number } {
-  const o = [...ms].sort((a, b) => a - b);
-  return { mediana: o[Math.floor(o.length / 2)], p95: o[Math.ceil(0.95 * o.length) - 1], peor: o[o.length - 1] };
-}
-
-function fila(nombre: string, ms: number[], meta: number): void {
-  const { mediana, p95, peor } = resumen(ms);
-  const cumple = peor < meta ? 'se cumple' : mediana < meta ? 'solo la mediana' : 'NO se cumple';
-  console.log(`  ${nombre} (${ms.length}): mediana ${mediana.toFixed(3)} · p95 ${p95.toFixed(3)} · peor ${peor.toFixed(3)} ms  (meta < ${meta} ms: ${cumple})`);
-}
-
-/** Labels of pieces with stock, one per product: "SKU TALLA size", or the SKU of a product without sizes. */
-function etiquetas(productos: readonly Record<string, unknown>[]): string[] {
-  const salida: string[] = [];
-  for (const p of productos) {
-    const tallas = p.tallas as { talla: string; cantidad: number }[];
-    const con = tallas.find((t) => t.cantidad >= 1);
-    if (tallas.length === 0 && Number(p.stock_bodega) >= 1) salida.push(String(p.sku));
-    else if (con && !/^[ÚU]NICA$/.test(con.talla)) salida.push(`${String(p.sku)} TALLA ${con.talla}`);
-    if (salida.length === ETIQUETAS) break;
-  }
-  return salida;
-}
 
 async function pantalla(productos: Json[]): Promise<Cambios> {
   const preferencias = new PreferenciasEnMemoria();
@@ -73,7 +50,7 @@ export async function benchCambios(): Promise<boolean> {
     console.log(`  ✗ el catálogo cargó ${estado.instantanea()._catalogo.length} de ${PRODUCTOS} productos`);
     return false;
   }
-  const lista = etiquetas(productos);
+  const lista = etiquetas(productos, ETIQUETAS);
   let bien = lista.length === ETIQUETAS;
   const porLado: Record<Lado, number[]> = { entra: [], sale: [] };
   // warm-up with the first labels, then each label timed from the scan to the row, sides alternating

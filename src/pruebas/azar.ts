@@ -1,4 +1,6 @@
-// A seeded generator for the long fault runs, so a failing run can be replayed draw for draw.
+// What the long fault runs share: a seeded generator, so a failing run can be replayed draw for
+// draw, and the faults they arm on the stand-in service.
+import type { ServicioSimulado } from '../../servicio-simulado/servidor';
 
 export interface Azar {
   (): number;
@@ -28,3 +30,29 @@ export function generador(semilla: number): Azar {
 }
 
 export const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
+
+/** The faults of a run; "ventana" and "ninguna" arm nothing beyond an optional delay. */
+export type Falla = 'ninguna' | 'corte_despues' | 'corte_antes' | 'error_json' | 'error_html' | 'conflicto' | 'ventana' | 'retraso';
+
+/** Arms the fault for the next POST on `ruta`; `conflicto` answers 409 with that text. */
+export function armarFalla(servicio: ServicioSimulado, f: Falla, ruta: string, retrasoMs: number | undefined, conflicto: string): void {
+  const metodo = 'POST';
+  const json = (cuerpo: object) => JSON.stringify(cuerpo);
+  switch (f) {
+    case 'corte_despues':
+    case 'corte_antes':
+      servicio.inyectar({ ruta, metodo, retrasoMs, cortar: f === 'corte_despues' ? 'despues' : 'antes' });
+      return;
+    case 'error_json':
+      servicio.inyectar({ ruta, metodo, retrasoMs, status: 500, cuerpo: json({ exito: false, error: 'Error interno del servicio' }) });
+      return;
+    case 'error_html':
+      servicio.inyectar({ ruta, metodo, retrasoMs, status: 500, cuerpo: '<html><body><h1>500 Internal Server Error</h1></body></html>' });
+      return;
+    case 'conflicto':
+      servicio.inyectar({ ruta, metodo, retrasoMs, status: 409, cuerpo: json({ exito: false, error: conflicto }) });
+      return;
+    default:
+      if (retrasoMs !== undefined) servicio.inyectar({ ruta, metodo, retrasoMs });
+  }
+}

@@ -16,7 +16,7 @@ import type { ObjetoJson } from '../../../services/lectura';
 import { sanitizarAlfanumerico } from '../escaner_utils';
 import { descripcionVenta, textoRegalo } from './cobro';
 import { Caja, type ClienteCaja, type DialogosCaja, type RespuestaCruda } from './estado_caja';
-import { esperar, generador, type Azar } from '../../../pruebas/azar';
+import { armarFalla, esperar, generador, type Azar, type Falla } from '../../../pruebas/azar';
 
 const VENTAS = 1000;
 const SEMILLA = 20240917;
@@ -27,7 +27,6 @@ const TOPE_INTENTOS = 60;
 const P_RECARGA = 0.15;
 const P_RECARGA_EN_VUELO = 0.04;
 
-type Falla = 'ninguna' | 'corte_despues' | 'corte_antes' | 'error_json' | 'error_html' | 'conflicto' | 'ventana' | 'retraso';
 
 /** Odds of each fault before an attempt; a short delay also rides along with some of them. */
 const FALLAS: readonly [Falla, number][] = [
@@ -180,23 +179,8 @@ describe('cobros contra el servicio simulado con fallas', () => {
     /** Arms the fault for the next sale request; `enVuelo` holds it long enough to leave the till meanwhile. */
     const inyectar = (f: Falla, azar: Azar, enVuelo: boolean) => {
       fallas.set(f, fallas.get(f)! + 1);
-      const ruta = RUTA_VENDER;
-      const metodo = 'POST';
       const retrasoMs = enVuelo ? azar.entre(20, 60) : f === 'retraso' ? azar.entre(5, 40) : azar() < 0.25 ? azar.entre(1, 15) : undefined;
-      const json = (cuerpo: object) => JSON.stringify(cuerpo);
-      switch (f) {
-        case 'corte_despues':
-        case 'corte_antes':
-          return servicio.inyectar({ ruta, metodo, retrasoMs, cortar: f === 'corte_despues' ? 'despues' : 'antes' });
-        case 'error_json':
-          return servicio.inyectar({ ruta, metodo, retrasoMs, status: 500, cuerpo: json({ exito: false, error: 'Error interno del servicio' }) });
-        case 'error_html':
-          return servicio.inyectar({ ruta, metodo, retrasoMs, status: 500, cuerpo: '<html><body><h1>500 Internal Server Error</h1></body></html>' });
-        case 'conflicto':
-          return servicio.inyectar({ ruta, metodo, retrasoMs, status: 409, cuerpo: json({ exito: false, error: 'La venta todavía se está procesando.' }) });
-        default:
-          if (retrasoMs !== undefined) servicio.inyectar({ ruta, metodo, retrasoMs });
-      }
+      armarFalla(servicio, f, RUTA_VENDER, retrasoMs, 'La venta todavía se está procesando.');
     };
 
     /** Fills the payment fields for a new charge of the cart and sends it. */

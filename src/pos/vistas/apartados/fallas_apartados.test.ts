@@ -27,7 +27,7 @@ import { DIA_APARTADOS, DiaCaja } from '../../utils/caja/dia_caja';
 import { sanitizarAlfanumerico } from '../../utils/escaner_utils';
 import { Apartados, type ClienteApartados, type DialogosApartados, type MetodoApartado, type OperacionesApartados } from './estado_apartados';
 import { centavos, type RegistroApartado } from './registro_apartado';
-import { esperar, generador, type Azar } from '../../../pruebas/azar';
+import { armarFalla, esperar, generador, type Azar, type Falla } from '../../../pruebas/azar';
 
 const OPERACIONES = 100;
 const SEMILLA = 20261227;
@@ -36,7 +36,6 @@ const TIENDA = 1;
 const TOPE_INTENTOS = 40;
 const RUTA = '/api/pos/apartados';
 
-type Falla = 'ninguna' | 'corte_despues' | 'corte_antes' | 'error_json' | 'error_html' | 'conflicto' | 'ventana' | 'retraso';
 
 const FALLAS: readonly [Falla, number][] = [
   ['ninguna', 35],
@@ -202,22 +201,8 @@ describe('apartados contra el servicio simulado con fallas', () => {
     /** Arms the fault for the next request on `ruta`. */
     const inyectar = (f: Falla, ruta: string, azar: Azar) => {
       fallas.set(f, fallas.get(f)! + 1);
-      const metodo = 'POST';
       const retrasoMs = f === 'retraso' ? azar.entre(5, 40) : azar() < 0.25 ? azar.entre(1, 15) : undefined;
-      const json = (cuerpo: object) => JSON.stringify(cuerpo);
-      switch (f) {
-        case 'corte_despues':
-        case 'corte_antes':
-          return servicio.inyectar({ ruta, metodo, retrasoMs, cortar: f === 'corte_despues' ? 'despues' : 'antes' });
-        case 'error_json':
-          return servicio.inyectar({ ruta, metodo, retrasoMs, status: 500, cuerpo: json({ exito: false, error: 'Error interno del servicio' }) });
-        case 'error_html':
-          return servicio.inyectar({ ruta, metodo, retrasoMs, status: 500, cuerpo: '<html><body><h1>500 Internal Server Error</h1></body></html>' });
-        case 'conflicto':
-          return servicio.inyectar({ ruta, metodo, retrasoMs, status: 409, cuerpo: json({ exito: false, error: 'El folio todavía se está procesando.' }) });
-        default:
-          if (retrasoMs !== undefined) servicio.inyectar({ ruta, metodo, retrasoMs });
-      }
+      armarFalla(servicio, f, ruta, retrasoMs, 'El folio todavía se está procesando.');
     };
 
     const registroDe = (id: number): RegistroApartado => {
