@@ -213,13 +213,21 @@ test('one exchange through "en proceso", a 500 and a commit-then-drop, retried e
 test('on a phone the two cards stack, the in card first', async ({ baseURL }) => {
   const page = await abrir(baseURL);
   await page.setViewportSize({ width: 390, height: 844 });
-  const entra = (await clave(page, 'lado_entra').boundingBox())!;
-  const sale = (await clave(page, 'lado_sale').boundingBox())!;
-  expect(sale.y).toBeGreaterThanOrEqual(entra.y + entra.height);
-  expect(entra.x + entra.width).toBeLessThanOrEqual(390);
+  await expect
+    .poll(async () => {
+      const entra = (await clave(page, 'lado_entra').boundingBox())!;
+      const sale = (await clave(page, 'lado_sale').boundingBox())!;
+      return sale.y >= entra.y + entra.height && entra.x + entra.width <= 390;
+    })
+    .toBe(true);
   await page.setViewportSize({ width: 1280, height: 800 });
-  const entraAncho = (await clave(page, 'lado_entra').boundingBox())!;
-  const saleAncho = (await clave(page, 'lado_sale').boundingBox())!;
-  expect(saleAncho.x).toBeGreaterThanOrEqual(entraAncho.x + entraAncho.width);
+  // the wide layout comes with the next render after the resize
+  await expect
+    .poll(async () => {
+      const entraAncho = (await clave(page, 'lado_entra').boundingBox())!;
+      const saleAncho = (await clave(page, 'lado_sale').boundingBox())!;
+      return saleAncho.x >= entraAncho.x + entraAncho.width;
+    })
+    .toBe(true);
   await page.context().close();
 });
