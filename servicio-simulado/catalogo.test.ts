@@ -145,7 +145,7 @@ describe('GET /pos/disponibilidad/:id', () => {
   });
 
   it.each([
-    ['apartado pendiente', '5', { en_transito: [], apartadas: [{ talla: 'M', cantidad: 1, tienda_origen: 2 }] }],
+    ['apartado pendiente', '5', { en_transito: [], apartadas: [{ talla: 'M', cantidad: 1, tienda_origen: 1 }] }],
     ['sin tallas', '13', { en_transito: [], apartadas: [] }],
   ])('%s', async (_caso, id, esperado) => {
     const r = await get('admin', `/api/pos/disponibilidad/${id}`);

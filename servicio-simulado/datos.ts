@@ -5,6 +5,8 @@ import { FrenoEntradas } from './intentos';
 
 export type Rol = 'admin_oficina' | 'vendedor_pos';
 export type { Genero } from './semilla';
+/** Los de la semilla y los cinco que elige la caja al registrar mercancía. */
+export type GeneroProducto = Genero | 'Hombre' | 'Mujer' | 'Niño' | 'Niña';
 
 export interface Negocio {
   codigo: string;
@@ -48,7 +50,7 @@ export interface Producto {
   sku: string;
   nombre: string;
   categoria: string;
-  genero: Genero;
+  genero: GeneroProducto;
   /** Tallas que maneja el producto, en el orden en que se muestran; vacía = sin tallas. */
   corrida: string[];
   precio_venta: number;
@@ -57,6 +59,50 @@ export interface Producto {
   precio_mayoreo: number;
   mayoreo_desde: number;
   url_foto_principal: string;
+  /** Tienda que lo dio de alta en el registro de mercancía; los de la semilla no la tienen. */
+  tienda_registro?: number;
+}
+
+/** Categoría de mercancía con las tallas que la caja ofrece de un toque. */
+export interface Categoria {
+  id: number;
+  negocio: string;
+  nombre: string;
+  tallas_sugeridas: string[];
+}
+
+/** Un renglón de la bitácora de ajustes: las piezas exactas que se dejaron en una talla. */
+export interface AjusteInventario {
+  id: number;
+  negocio: string;
+  tienda_id: number;
+  usuario_id: number;
+  usuario: string;
+  producto_id: number;
+  sku: string;
+  /** "" para un producto sin corrida. */
+  talla: string;
+  antes: number;
+  despues: number;
+  fecha: string;
+}
+
+/** Pedido del catálogo web que espera en el CEDIS; `total` llega como número o como texto, igual que del servicio real. */
+export interface PedidoWeb {
+  id: number;
+  negocio: string;
+  cliente: string;
+  total: number | string;
+  /** Partes separadas por "|"; puede faltar. */
+  info_envio?: string;
+  metodo_pago?: string;
+  fecha: string;
+  items: { sku: string; nombre: string; talla: string; cantidad: number }[];
+  estado: 'pendiente' | 'despachado';
+  paqueteria?: string;
+  guia_rastreo?: string;
+  despachado_por?: string;
+  fecha_despacho?: string;
 }
 
 export interface Existencia {
@@ -79,24 +125,45 @@ export interface Cupon {
 export interface LineaEnvio {
   id: number;
   producto_id: number;
+  /** Código y nombre al crear la línea: la guía y el detalle los muestran aunque el producto cambie. */
+  sku: string;
+  nombre: string;
   talla: string;
+  /** Piezas pedidas. */
   cantidad: number;
+  /** null hasta que el origen envía. */
+  cantidad_enviada: number | null;
+  /** null hasta que el destino da entrada. */
+  cantidad_recibida: number | null;
 }
 
-export type TipoEnvio = 'solicitud' | 'apartado';
+/** solicitud y apartado los pide el destino; envio lo manda el origen sin que se lo pidan. */
+export type TipoEnvio = 'solicitud' | 'apartado' | 'envio';
+
+export type EstadoEnvio = 'pendiente' | 'enviado' | 'recibido' | 'rechazado' | 'cancelado' | 'regresado' | 'entregado';
 
 export interface Envio {
   id: number;
   negocio: string;
   folio: string;
   tipo: TipoEnvio;
-  estado: 'pendiente' | 'enviado' | 'recibido' | 'rechazado' | 'cancelado';
+  estado: EstadoEnvio;
   tienda_origen: number;
   tienda_destino: number;
   nota: string;
   cliente: string | null;
+  /** Fechas en ISO; las rutas las escriben como texto corto. */
   fecha_creacion: string;
   creado_por: string;
+  enviado_por: string | null;
+  fecha_envio: string | null;
+  recibido_por: string | null;
+  fecha_recepcion: string | null;
+  /** Quién y cuándo lo cerró (rechazo, cancelación, regreso, entrega o entrada). */
+  cerrado_por: string | null;
+  fecha_cierre: string | null;
+  /** Razón del rechazo o del regreso. */
+  motivo: string | null;
   items: LineaEnvio[];
 }
 
@@ -430,8 +497,8 @@ export interface Estado {
   /** Entradas fallidas recientes por negocio y usuario. */
   frenoEntradas: FrenoEntradas;
   version: VersionApp;
-  /** Counter notices per store until layaways and transfers live here: overdue credits and pending transfers. */
-  avisos: Map<number, { vencidos: number; por_enviar: number; por_recibir: number }>;
+  /** Overdue credits per store; what transfers await is counted from `envios`. */
+  avisos: Map<number, { vencidos: number }>;
   /** Altas pendientes, por correo (recortado y en minúsculas). */
   registros: Map<string, RegistroPendiente>;
   /** Recuperaciones de contraseña en curso, por "negocio correo". */
@@ -463,6 +530,9 @@ export interface Estado {
   /** Promotores de todos los negocios, también los dados de baja (su historial se queda). */
   vendedores: Vendedor[];
   pagosComisiones: PagoComision[];
+  categorias: Categoria[];
+  ajustesInventario: AjusteInventario[];
+  pedidosWeb: PedidoWeb[];
 }
 
 /** Forma en que las rutas entregan una tienda (sin el negocio interno). */
@@ -480,7 +550,7 @@ export interface FichaProducto {
   sku: string;
   nombre: string;
   categoria: string;
-  genero: Genero;
+  genero: GeneroProducto;
   tallas: { talla: string; cantidad: number }[];
   stock_bodega: number;
   stock_global: number;
@@ -647,6 +717,106 @@ function sembrarApartados(estado: Estado, ahora: number): void {
   });
 }
 
+const HORA_MS = 3_600_000;
+
+interface SemillaEnvio {
+  folio: string;
+  tipo: TipoEnvio;
+  estado: EstadoEnvio;
+  origen: number;
+  destino: number;
+  nota: string;
+  cliente: string | null;
+  /** [hace cuántas horas, id de usuario] */
+  creado: [number, number];
+  envio?: [number, number];
+  recepcion?: [number, number];
+  cierre?: [number, number, string | null];
+  /** [producto, talla, pedidas, enviadas, recibidas] */
+  lineas: [number, string, number, number | null, number | null][];
+}
+
+/**
+ * Un envío de cada tipo y estado entre las tres tiendas. Lo que está en camino o apartado ya no está en
+ * las existencias de la semilla (son lo que queda en tienda). Solo la Tienda Centro tiene algo por
+ * enviar (el apartado) y solo la Sucursal Norte algo por recibir; lo demás está cerrado, y SOL-0001
+ * queda fuera de los últimos 7 días.
+ */
+const SEMILLA_ENVIOS: SemillaEnvio[] = [
+  { folio: 'SOL-0001', tipo: 'solicitud', estado: 'recibido', origen: 3, destino: 1, nota: 'Botas y sandalias para aparador', cliente: null,
+    creado: [480, 3], envio: [470, 1], recepcion: [450, 3], lineas: [[3, '26', 2, 1, 1], [4, '24', 3, 3, 2]] },
+  { folio: 'SOL-0002', tipo: 'solicitud', estado: 'cancelado', origen: 1, destino: 2, nota: '', cliente: null,
+    creado: [120, 4], cierre: [118, 4, null], lineas: [[10, 'M', 2, null, null]] },
+  { folio: 'APT-0001', tipo: 'apartado', estado: 'entregado', origen: 2, destino: 1, nota: 'La recoge en Norte', cliente: 'Mariana Torres',
+    creado: [100, 3], cierre: [90, 4, null], lineas: [[6, 'G', 1, null, null]] },
+  { folio: 'ENV-0001', tipo: 'envio', estado: 'regresado', origen: 2, destino: 3, nota: 'Devolución de sobrantes', cliente: null,
+    creado: [80, 2], envio: [80, 2], cierre: [78, 2, 'No salió la camioneta'], lineas: [[7, 'CH', 3, 3, null]] },
+  { folio: 'SOL-0003', tipo: 'solicitud', estado: 'rechazado', origen: 2, destino: 1, nota: '', cliente: null,
+    creado: [70, 3], cierre: [60, 4, 'Ya se vendió'], lineas: [[9, '32', 1, null, null]] },
+  { folio: 'ENV-0002', tipo: 'envio', estado: 'recibido', origen: 3, destino: 1, nota: 'Playeras para la temporada', cliente: null,
+    creado: [50, 1], envio: [50, 1], recepcion: [44, 3], lineas: [[16, 'M', 4, 4, 4], [16, 'G', 2, 2, 2]] },
+  { folio: 'SOL-0004', tipo: 'solicitud', estado: 'enviado', origen: 3, destino: 2, nota: 'Resurtido de tenis', cliente: null,
+    creado: [30, 4], envio: [26, 1], lineas: [[1, '24', 2, 2, null]] },
+  { folio: 'APT-0002', tipo: 'apartado', estado: 'pendiente', origen: 1, destino: 2, nota: 'Pasa el sábado', cliente: 'Luis Herrera',
+    creado: [5, 4], lineas: [[5, 'M', 1, null, null]] },
+];
+
+function sembrarEnvios(estado: Estado, ahora: number): void {
+  const fecha = (horas: number) => new Date(ahora - horas * HORA_MS).toISOString();
+  const nombre = (id: number) => estado.usuarios.find((u) => u.id === id)!.nombre;
+  let linea = 0;
+  SEMILLA_ENVIOS.forEach((s, i) => {
+    const items: LineaEnvio[] = s.lineas.map(([productoId, talla, cantidad, enviada, recibida]) => {
+      const p = estado.productos.find((x) => x.id === productoId)!;
+      return { id: ++linea, producto_id: p.id, sku: p.sku, nombre: p.nombre, talla, cantidad, cantidad_enviada: enviada, cantidad_recibida: recibida };
+    });
+    const cierre = s.cierre ?? s.recepcion;
+    estado.envios.push({
+      id: i + 1, negocio: 'demo', folio: s.folio, tipo: s.tipo, estado: s.estado, tienda_origen: s.origen, tienda_destino: s.destino,
+      nota: s.nota, cliente: s.cliente, fecha_creacion: fecha(s.creado[0]), creado_por: nombre(s.creado[1]),
+      enviado_por: s.envio ? nombre(s.envio[1]) : null, fecha_envio: s.envio ? fecha(s.envio[0]) : null,
+      recibido_por: s.recepcion ? nombre(s.recepcion[1]) : null, fecha_recepcion: s.recepcion ? fecha(s.recepcion[0]) : null,
+      cerrado_por: cierre ? nombre(cierre[1]) : null, fecha_cierre: cierre ? fecha(cierre[0]) : null, motivo: s.cierre?.[2] ?? null,
+      items,
+    });
+  });
+}
+
+/** Las categorías de los productos de la semilla; Accesorios sin tallas sugeridas (la caja pone las suyas). */
+function sembrarCategorias(): Categoria[] {
+  const lista: [string, string, string[]][] = [
+    ['demo', 'Calzado', CALZADO],
+    ['demo', 'Blusas', ROPA],
+    ['demo', 'Pantalones', CINTURA],
+    ['demo', 'Accesorios', []],
+    ['demo', 'Playeras', [...ROPA, 'XG']],
+    ['demo', 'Sudaderas', ROPA],
+    ['otra', 'Playeras', ROPA],
+  ];
+  return lista.map(([negocio, nombre, tallas], i) => ({ id: i + 1, negocio, nombre, tallas_sugeridas: [...tallas] }));
+}
+
+/**
+ * Pedidos web de demo con las formas que la app debe aguantar: envío en partes con "|", sin envío,
+ * total como texto, sin método de pago. El 5 ya salió: no aparece entre los pendientes.
+ */
+function sembrarPedidosWeb(): PedidoWeb[] {
+  return [
+    { id: 1, negocio: 'demo', cliente: 'Valeria Gómez', total: 1358, info_envio: 'Calle Pino 12, Col. Roma | CDMX, CP 06700 | Tel. 5551112222',
+      metodo_pago: 'Tarjeta (en línea)', fecha: '2025-06-04T15:10:00.000Z', estado: 'pendiente',
+      items: [{ sku: 'BLU-001', nombre: 'Blusa de lino', talla: 'M', cantidad: 2 }, { sku: 'ACC-001', nombre: 'Cinturón de piel', talla: 'UNICA', cantidad: 1 }] },
+    { id: 2, negocio: 'demo', cliente: 'Jorge Ibarra', total: '899.00', info_envio: 'Av. Reforma 300, Puebla', metodo_pago: 'Transferencia',
+      fecha: '2025-06-04T17:45:00.000Z', estado: 'pendiente', items: [{ sku: 'CAL-001', nombre: 'Tenis urbano blanco', talla: '25', cantidad: 1 }] },
+    { id: 3, negocio: 'demo', cliente: 'Paola Ruiz', total: 459.5, fecha: '2025-06-05T09:20:00.000Z', estado: 'pendiente',
+      items: [{ sku: 'BLU-002', nombre: 'Blusa estampada manga corta', talla: 'CH', cantidad: 1 }] },
+    { id: 4, negocio: 'demo', cliente: 'Andrés Silva', total: '1,299', info_envio: '', metodo_pago: 'PayPal', fecha: '2025-06-05T12:00:00.000Z',
+      estado: 'pendiente', items: [{ sku: 'CAL-003', nombre: 'Bota casual caballero', talla: '27', cantidad: 1 }] },
+    { id: 5, negocio: 'demo', cliente: 'Lucía Mora', total: 199, info_envio: 'Calle 5 #10 | Mérida', metodo_pago: 'Tarjeta (en línea)',
+      fecha: '2025-06-03T10:00:00.000Z', estado: 'despachado', paqueteria: 'Estafeta', guia_rastreo: 'EST123456789', despachado_por: 'Laura Méndez',
+      fecha_despacho: '2025-06-03T18:00:00.000Z', items: [{ sku: 'BLU-003', nombre: 'Blusa básica de algodón', talla: 'G', cantidad: 1 }] },
+  ];
+}
+
 export interface OpcionesSemilla {
   /** Productos de prueba de carga que se agregan al negocio demo (ids desde 10001). */
   productosGenerados?: number;
@@ -704,22 +874,14 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
       { negocio: 'demo', codigo: 'VIEJO20', descuento: 20, activo: false },
       { negocio: 'otra', codigo: 'OTRA15', descuento: 15, activo: true },
     ],
-    // Los avisos siguen siendo contadores sueltos: estos envíos no los recalculan.
-    envios: [
-      { id: 1, negocio: 'demo', folio: 'SOL-0001', tipo: 'solicitud', estado: 'enviado', tienda_origen: 3, tienda_destino: 2,
-        nota: 'Resurtido de tenis', cliente: null, fecha_creacion: '2025-06-02T16:30:00.000Z', creado_por: 'Pedro Ruiz',
-        items: [{ id: 1, producto_id: 1, talla: '24', cantidad: 2 }] },
-      { id: 2, negocio: 'demo', folio: 'APT-0001', tipo: 'apartado', estado: 'pendiente', tienda_origen: 2, tienda_destino: 1,
-        nota: 'Pasa el sábado', cliente: 'Mariana Torres', fecha_creacion: '2025-06-03T18:05:00.000Z', creado_por: 'Ana López',
-        items: [{ id: 2, producto_id: 5, talla: 'M', cantidad: 1 }] },
-    ],
+    envios: [],
     fotos: new Set(),
     sesiones: new Map(),
     frenoEntradas: new FrenoEntradas(),
     avisos: new Map([
-      [1, { vencidos: 2, por_enviar: 1, por_recibir: 0 }],
-      [2, { vencidos: 0, por_enviar: 0, por_recibir: 1 }],
-      [3, { vencidos: 0, por_enviar: 0, por_recibir: 0 }],
+      [1, { vencidos: 2 }],
+      [2, { vencidos: 0 }],
+      [3, { vencidos: 0 }],
     ]),
     version: { version: '1.1.0', minima: { android: '1.0.0' }, descargas: { android: '' }, mensaje: '' },
     registros: new Map(),
@@ -768,11 +930,16 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
         activo: true, fecha_alta: '2025-05-10T16:00:00.000Z' },
     ],
     pagosComisiones: [],
+    categorias: sembrarCategorias(),
+    ajustesInventario: [],
+    pedidosWeb: sembrarPedidosWeb(),
   };
   sembrarProductos('demo', SEMILLA_DEMO, estado);
   sembrarProductos('otra', SEMILLA_OTRA, estado);
   if (opciones.productosGenerados) sembrarProductos('demo', generarSemilla(opciones.productosGenerados), estado);
-  sembrarApartados(estado, Date.now());
+  const ahora = Date.now();
+  sembrarApartados(estado, ahora);
+  sembrarEnvios(estado, ahora);
   return estado;
 }
 

@@ -1,19 +1,14 @@
 // Counter routes: notices of the cashier module.
 import { catalogoDe, tiendasDe, type FichaProducto } from './datos';
 import { conSesion, ErrorServicio, exito, type Ruta, type SolicitudConSesion } from './enrutador';
+import { pendientesDe } from './envios';
 
-/** The notice counts of the request's store, or of every store of the business when none is bound. */
+/** The overdue-credit count of the request's store, or of every store of the business when none is bound. */
 function avisosDe(sol: SolicitudConSesion) {
   const ids = sol.ctx.tiendaId != null ? [sol.ctx.tiendaId] : tiendasDe(sol.estado, sol.ctx.negocio.codigo).map((t) => t.id);
-  const total = { vencidos: 0, por_enviar: 0, por_recibir: 0 };
-  for (const id of ids) {
-    const a = sol.estado.avisos.get(id);
-    if (!a) continue;
-    total.vencidos += a.vencidos;
-    total.por_enviar += a.por_enviar;
-    total.por_recibir += a.por_recibir;
-  }
-  return total;
+  let vencidos = 0;
+  for (const id of ids) vencidos += sol.estado.avisos.get(id)?.vencidos ?? 0;
+  return { vencidos };
 }
 
 /**
@@ -46,10 +41,7 @@ export const rutasPos: Ruta[] = [
     const { vencidos } = avisosDe(sol);
     return exito({ vencidos, creditos: [] });
   }),
-  conSesion('GET', '/pos/envios/pendientes', (sol) => {
-    const { por_enviar, por_recibir } = avisosDe(sol);
-    return exito({ por_enviar, por_recibir });
-  }),
+  conSesion('GET', '/pos/envios/pendientes', (sol) => exito(pendientesDe(sol.estado, sol.ctx))),
 
   conSesion('GET', '/pos/catalogo', (sol) =>
     exito({ productos: catalogoDe(sol.estado, sol.ctx.negocio.codigo, sol.ctx.tiendaId).map(comoLlega) }),
@@ -83,11 +75,14 @@ export const rutasPos: Ruta[] = [
           tallas: producto.corrida.map((talla) => ({ talla, cantidad: piezas(t.id, talla) })),
         };
       }),
-      en_transito: lineas((e) => e.estado === 'enviado').map(({ envio, linea }) => ({
-        talla: linea.talla,
-        cantidad: linea.cantidad,
-        tienda_destino: envio.tienda_destino,
-      })),
+      // Lo que va en camino son las piezas que sí salieron, no las pedidas.
+      en_transito: lineas((e) => e.estado === 'enviado')
+        .filter(({ linea }) => (linea.cantidad_enviada ?? linea.cantidad) > 0)
+        .map(({ envio, linea }) => ({
+          talla: linea.talla,
+          cantidad: linea.cantidad_enviada ?? linea.cantidad,
+          tienda_destino: envio.tienda_destino,
+        })),
       apartadas: lineas((e) => e.tipo === 'apartado' && e.estado === 'pendiente').map(({ envio, linea }) => ({
         talla: linea.talla,
         cantidad: linea.cantidad,

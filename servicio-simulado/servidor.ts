@@ -6,10 +6,12 @@ import { crearEstadoInicial, type Estado, type OpcionesSemilla } from './datos';
 import { Enrutador, ErrorServicio, esRutaPublica, type Respuesta, type SolicitudPublica } from './enrutador';
 import { apartadosDeControl, rutasApartados } from './apartados';
 import { cambiosDeControl, rutasCambios } from './cambios';
+import { pedidosWebDeControl, rutasBodega } from './bodega';
+import { ajustesDeControl, rutasMercancia } from './mercancia';
 import { rutasClubVip } from './club-vip';
 import { rutasCorte } from './corte';
 import { archivoSubido, rutasDisenoTicket } from './diseno-ticket';
-import { rutasEnvios } from './envios';
+import { enviosDeControl, rutasEnvios } from './envios';
 import { imagenDe } from './imagenes';
 import { rutasOficina } from './oficina';
 import { rutasPublico } from './publico';
@@ -78,6 +80,7 @@ const enrutador = new Enrutador().agregar(
   ...rutasTicketsOficina, ...rutasDisenoTicket, ...rutasCambios, ...rutasVendedores,
 );
 enrutador.agregar(...rutasClubVip);
+enrutador.agregar(...rutasMercancia, ...rutasBodega);
 
 /** Tope de la espera simulada de una venta: de sobra para abrir la ventana del 409 sin colgar pruebas. */
 export const MAX_VENTA_PROCESANDO_MS = 60_000;
@@ -358,8 +361,13 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
           return responder({ status: 200, cuerpo: { exito: true, ventas: estado.ventas.map(({ huella: _huella, ...venta }) => venta) } });
         case 'GET /__control/apartados':
           return responder({ status: 200, cuerpo: { exito: true, apartados: apartadosDeControl(estado, ahora()) } });
+        case 'GET /__control/envios': return responder({ status: 200, cuerpo: { exito: true, envios: enviosDeControl(estado) } });
         case 'GET /__control/cambios': return responder({ status: 200, cuerpo: { exito: true, cambios: cambiosDeControl(estado) } });
         case 'GET /__control/vendedores': return responder({ status: 200, cuerpo: { exito: true, vendedores: vendedoresDeControl(estado) } });
+        case 'GET /__control/ajustes-inventario':
+          return responder({ status: 200, cuerpo: { exito: true, ajustes: ajustesDeControl(estado) } });
+        case 'GET /__control/pedidos-web':
+          return responder({ status: 200, cuerpo: { exito: true, pedidos: pedidosWebDeControl(estado) } });
         case 'GET /__control/cortes':
           return responder({ status: 200, cuerpo: { exito: true, cortes: estado.cortes } });
         case 'GET /__control/codigo': {
@@ -405,6 +413,8 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
     }
     // Fotos públicas, como las sirve el servicio real fuera de /api; no pasan por el registro.
     if ((metodo === 'GET' || metodo === 'HEAD') && (ruta.startsWith('/uploads/') || ruta.startsWith('/recursos/'))) {
+      // El tipo lo pone el servicio al guardar: que el navegador no adivine otro con lo que suba un cliente.
+      res.setHeader('X-Content-Type-Options', 'nosniff');
       const subido = archivoSubido(estado, ruta);
       if (subido) return enviar(req, res, 200, subido.datos, subido.tipo);
       const png = imagenDe(estado, ruta);
