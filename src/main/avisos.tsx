@@ -25,6 +25,8 @@ export interface OpcionesAviso {
   color?: string;
   /** Stays until its action is used or it is closed with its own close button. */
   persistente?: boolean;
+  /** Not shown again while the same text is on screen: checks that repeat on every reload. */
+  unico?: boolean;
 }
 
 // White on the notice, as big as a finger; the negative margin keeps the notice itself slim.
@@ -87,6 +89,7 @@ export function avisar(texto: string, tipo: TipoAviso = 'neutro', o: OpcionesAvi
     icono: o.icono,
     tipo,
     persist: o.persistente === true,
+    preventDuplicate: o.unico === true,
     action:
       o.accion || o.persistente
         ? (clave: string | number) => (

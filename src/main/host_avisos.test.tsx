@@ -71,4 +71,15 @@ describe('notice host', () => {
     expect(alPulsar).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
+
+  it('a check repeated while its notice shows stacks no copy; another text still shows', async () => {
+    montar();
+    const texto = '🔔 2 crédito(s) pasaron su límite de días sin pago';
+    act(() => {
+      for (let i = 0; i < 3; i++) avisar(texto, 'info', { unico: true });
+      avisar('Otro aviso', 'info', { unico: true });
+    });
+    await screen.findByText('Otro aviso');
+    expect(screen.getAllByText(texto)).toHaveLength(1);
+  });
 });

@@ -79,6 +79,8 @@ export function ModuloPOS() {
         const accion = accionAvisos(a);
         avisar(texto, 'info', {
           duracionMs: 7000,
+          // the transfers screen runs this check after each of its reloads
+          unico: true,
           accion: { texto: accion.texto, alPulsar: () => cambiarRef.current(accion.pestana) },
         });
       } catch (e) {
