@@ -88,6 +88,97 @@ describe('scaling a chosen picture', () => {
   });
 });
 
+describe('product photos: forced JPEG at a quality', () => {
+  /** Records the quality each encoding was asked for. */
+  function conCalidad(medida: { ancho: number; alto: number }) {
+    const pedidas: [number, number, string, number | undefined][] = [];
+    const c: CodificadorImagen = {
+      abrir: async () => ({
+        ...medida,
+        codificar: async (ancho, alto, tipo, calidad) => {
+          pedidas.push([ancho, alto, tipo, calidad]);
+          return new Uint8Array([0xff, 0xd8]);
+        },
+        cerrar: () => {},
+      }),
+    };
+    return { c, pedidas };
+  }
+  const FOTO = { anchoMax: 1600, altoMax: 1600 };
+
+  it.each([
+    ['a 4000 × 3000 PNG becomes a 1600 × 1200 JPEG', 'foto.png', 'image/png', 4000, 3000, 1600, 1200, 'foto.jpg'],
+    ['an SVG is re-encoded as JPEG, its name too', 'x.svg', 'image/svg+xml', 300, 300, 300, 300, 'x.jpg'],
+    ['a HEIC portrait fits 1600 high', 'IMG_1.HEIC', 'image/heic', 3024, 4032, 1200, 1600, 'IMG_1.jpg'],
+  ])('%s', async (_caso, nombre, tipo, ancho, alto, anchoFinal, altoFinal, nombreFinal) => {
+    const f = conCalidad({ ancho, alto });
+    const r = await reducirImagen(archivo(nombre, tipo), FOTO, f.c, { tipo: 'image/jpeg', calidad: 0.8 });
+    expect([r.tipo, r.ancho, r.alto, r.nombre]).toEqual(['image/jpeg', anchoFinal, altoFinal, nombreFinal]);
+    expect(f.pedidas).toEqual([[anchoFinal, altoFinal, 'image/jpeg', 0.8]]);
+  });
+
+  it('without a quality the encoder gets none (the logo path is unchanged)', async () => {
+    const f = conCalidad({ ancho: 10, alto: 10 });
+    await reducirImagen(archivo('a.jpg', 'image/jpeg'), FOTO, f.c);
+    expect(f.pedidas).toEqual([[10, 10, 'image/jpeg', undefined]]);
+  });
+
+  it('the browser encoder hands the quality to the canvas', async () => {
+    const pedidos: unknown[] = [];
+    class LienzoFalso {
+      constructor(
+        readonly width: number,
+        readonly height: number,
+      ) {}
+      getContext() {
+        return { fillRect() {}, drawImage() {}, fillStyle: '', imageSmoothingEnabled: false, imageSmoothingQuality: 'low' };
+      }
+      async convertToBlob(o: unknown) {
+        pedidos.push(o);
+        return new Blob([new Uint8Array([1])]);
+      }
+    }
+    vi.stubGlobal('OffscreenCanvas', LienzoFalso);
+    vi.stubGlobal('createImageBitmap', vi.fn(async () => ({ width: 20, height: 10, close() {} })));
+    const abierta = await codificadorNavegador.abrir(new Uint8Array([1]), 'image/png');
+    await abierta!.codificar(20, 10, 'image/jpeg', 0.8);
+    await abierta!.codificar(20, 10, 'image/png');
+    expect(pedidos).toEqual([{ type: 'image/jpeg', quality: 0.8 }, { type: 'image/png' }]);
+  });
+
+  it('the camera option opens the chooser with capture, and the picked file is re-encoded', async () => {
+    const origenes: string[] = [];
+    const f = conCalidad({ ancho: 4000, alto: 3000 });
+    const i = new ImagenesNavegador(async (o) => {
+      origenes.push(o);
+      return archivo('IMG.png', 'image/png');
+    }, f.c);
+    const r = await i.elegir(FOTO, { origen: 'camara', tipo: 'image/jpeg', calidad: 0.8 });
+    await i.elegir(FOTO);
+    expect(origenes).toEqual(['camara', 'galeria']);
+    expect(r?.tipo).toBe('image/jpeg');
+    expect(f.pedidas[0]).toEqual([1600, 1200, 'image/jpeg', 0.8]);
+  });
+
+  it('the browser chooser asks the back camera for the camera option', async () => {
+    const vistos: (string | null)[] = [];
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      vistos.push(this.getAttribute('capture'));
+      this.dispatchEvent(new Event('cancel'));
+    });
+    expect(await elegirArchivoNavegador(document, 'camara')).toBeNull();
+    expect(vistos).toEqual(['environment']);
+    vi.restoreAllMocks();
+  });
+
+  it('the twin records the options of each request', async () => {
+    const t = new ImagenesEnMemoria();
+    await t.elegir(FOTO, { origen: 'camara' });
+    await t.elegir(FOTO);
+    expect(t.opciones).toEqual([{ origen: 'camara' }, {}]);
+  });
+});
+
 describe('choosing a picture', () => {
   it('nothing chosen: null, and the decoder is never asked', async () => {
     const abrir = vi.fn();

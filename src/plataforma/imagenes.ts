@@ -1,4 +1,5 @@
-// Images from the device: the browser's file chooser for one picture from the gallery, brought back
+// Images from the device: the browser's file chooser for one picture from the gallery or the
+// camera, brought back
 // scaled to fit a box and re-encoded on the device (createImageBitmap and a canvas), or an
 // in-memory twin. The canvas part sits behind `CodificadorImagen`, so the scaling rules run under
 // Node with a fake encoder.
@@ -30,12 +31,23 @@ export class ImagenNoValida extends Error {
   }
 }
 
+/** Where the picture comes from: the gallery (the default) or a photo taken now. */
+export type OrigenImagen = 'galeria' | 'camara';
+
+export interface OpcionesImagen {
+  origen?: OrigenImagen;
+  /** Forces the encoding (a product photo is always JPEG); by default a JPEG stays JPEG, the rest PNG. */
+  tipo?: ImagenElegida['tipo'];
+  /** JPEG quality from 0 to 1; the browser's default when not given. */
+  calidad?: number;
+}
+
 export interface Imagenes {
   /**
-   * One picture from the gallery, scaled down to fit `limite` (never enlarged) and re-encoded;
-   * null when the user chose none. Throws `ImagenNoValida` when the file is not a picture.
+   * One picture from the gallery or the camera, scaled down to fit `limite` (never enlarged) and
+   * re-encoded; null when the user chose none. Throws `ImagenNoValida` when the file is not a picture.
    */
-  elegir(limite: LimiteImagen): Promise<ImagenElegida | null>;
+  elegir(limite: LimiteImagen, opciones?: OpcionesImagen): Promise<ImagenElegida | null>;
 }
 
 /** A file as the chooser hands it over. */
@@ -50,8 +62,8 @@ export interface ArchivoOrigen {
 export interface ImagenAbierta {
   readonly ancho: number;
   readonly alto: number;
-  /** The picture drawn at that size and encoded in that type. */
-  codificar(ancho: number, alto: number, tipo: ImagenElegida['tipo']): Promise<Uint8Array>;
+  /** The picture drawn at that size and encoded in that type (JPEG at `calidad`, when given). */
+  codificar(ancho: number, alto: number, tipo: ImagenElegida['tipo'], calidad?: number): Promise<Uint8Array>;
   cerrar(): void;
 }
 
@@ -86,7 +98,12 @@ export function nombreSalida(nombreOrigen: string, tipo: ImagenElegida['tipo']):
 }
 
 /** The scaling rules: refuse what is not a picture, fit the box, re-encode, rename to match. */
-export async function reducirImagen(archivo: ArchivoOrigen, limite: LimiteImagen, codificador: CodificadorImagen): Promise<ImagenElegida> {
+export async function reducirImagen(
+  archivo: ArchivoOrigen,
+  limite: LimiteImagen,
+  codificador: CodificadorImagen,
+  opciones: Pick<OpcionesImagen, 'tipo' | 'calidad'> = {},
+): Promise<ImagenElegida> {
   const tipo = archivo.tipo.trim().toLowerCase();
   // an empty type is common (some gallery apps do not say): let the decoder judge
   if (tipo !== '' && !tipo.startsWith('image/')) throw new ImagenNoValida(`tipo ${tipo}`);
@@ -97,8 +114,9 @@ export async function reducirImagen(archivo: ArchivoOrigen, limite: LimiteImagen
   }
   try {
     const medida = medidaAjustada(abierta.ancho, abierta.alto, limite);
-    const salida = tipoSalida(tipo);
-    const bytes = await abierta.codificar(medida.ancho, medida.alto, salida);
+    const salida = opciones.tipo ?? tipoSalida(tipo);
+    const calidad = opciones.calidad == null ? undefined : Math.min(1, Math.max(0, opciones.calidad));
+    const bytes = await (calidad === undefined ? abierta.codificar(medida.ancho, medida.alto, salida) : abierta.codificar(medida.ancho, medida.alto, salida, calidad));
     return { nombre: nombreSalida(archivo.nombre, salida), tipo: salida, bytes, ...medida };
   } finally {
     abierta.cerrar();
@@ -117,9 +135,9 @@ function lienzo(ancho: number, alto: number): Lienzo {
   return c;
 }
 
-async function blobDe(l: Lienzo, tipo: string): Promise<Blob> {
-  if ('convertToBlob' in l) return l.convertToBlob({ type: tipo });
-  return new Promise<Blob>((ok, falla) => l.toBlob((b) => (b ? ok(b) : falla(new Error('el lienzo no produjo la imagen'))), tipo));
+async function blobDe(l: Lienzo, tipo: string, calidad?: number): Promise<Blob> {
+  if ('convertToBlob' in l) return l.convertToBlob(calidad === undefined ? { type: tipo } : { type: tipo, quality: calidad });
+  return new Promise<Blob>((ok, falla) => l.toBlob((b) => (b ? ok(b) : falla(new Error('el lienzo no produjo la imagen'))), tipo, calidad));
 }
 
 export const codificadorNavegador: CodificadorImagen = {
@@ -135,7 +153,7 @@ export const codificadorNavegador: CodificadorImagen = {
     return {
       ancho: mapa.width,
       alto: mapa.height,
-      async codificar(ancho, alto, salida) {
+      async codificar(ancho, alto, salida, calidad) {
         const l = lienzo(ancho, alto);
         const ctx = l.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
         if (ctx === null) throw new Error('el navegador no dio un lienzo 2d');
@@ -147,7 +165,7 @@ export const codificadorNavegador: CodificadorImagen = {
         ctx.imageSmoothingEnabled = true;
         ctx.imageSmoothingQuality = 'high';
         ctx.drawImage(mapa, 0, 0, ancho, alto);
-        return new Uint8Array(await (await blobDe(l, salida)).arrayBuffer());
+        return new Uint8Array(await (await blobDe(l, salida, calidad)).arrayBuffer());
       },
       cerrar: () => mapa.close(),
     };
@@ -155,15 +173,17 @@ export const codificadorNavegador: CodificadorImagen = {
 };
 
 /**
- * The browser's chooser for one picture ("image/*" without `capture`: the gallery, not the
- * camera). A dismissed chooser answers through the "cancel" event; a browser without it leaves
- * the promise waiting, which costs nothing since each tap makes a new one.
+ * The browser's chooser for one picture: "image/*" without `capture` opens the gallery, with
+ * `capture="environment"` a phone opens its back camera (a desktop browser shows its file chooser).
+ * A dismissed chooser answers through the "cancel" event; a browser without it leaves the promise
+ * waiting, which costs nothing since each tap makes a new one.
  */
-export function elegirArchivoNavegador(doc: Document = globalThis.document): Promise<ArchivoOrigen | null> {
+export function elegirArchivoNavegador(doc: Document = globalThis.document, origen: OrigenImagen = 'galeria'): Promise<ArchivoOrigen | null> {
   return new Promise((ok, falla) => {
     const entrada = doc.createElement('input');
     entrada.type = 'file';
     entrada.accept = 'image/*';
+    if (origen === 'camara') entrada.setAttribute('capture', 'environment');
     entrada.style.display = 'none';
     const terminar = () => entrada.remove();
     entrada.addEventListener('change', () => {
@@ -184,13 +204,13 @@ export function elegirArchivoNavegador(doc: Document = globalThis.document): Pro
 
 export class ImagenesNavegador implements Imagenes {
   constructor(
-    private readonly elegirArchivo: () => Promise<ArchivoOrigen | null> = () => elegirArchivoNavegador(),
+    private readonly elegirArchivo: (origen: OrigenImagen) => Promise<ArchivoOrigen | null> = (origen) => elegirArchivoNavegador(undefined, origen),
     private readonly codificador: CodificadorImagen = codificadorNavegador,
   ) {}
 
-  async elegir(limite: LimiteImagen): Promise<ImagenElegida | null> {
-    const archivo = await this.elegirArchivo();
-    return archivo === null ? null : reducirImagen(archivo, limite, this.codificador);
+  async elegir(limite: LimiteImagen, opciones: OpcionesImagen = {}): Promise<ImagenElegida | null> {
+    const archivo = await this.elegirArchivo(opciones.origen ?? 'galeria');
+    return archivo === null ? null : reducirImagen(archivo, limite, this.codificador, opciones);
   }
 }
 
@@ -199,10 +219,13 @@ export class ImagenesNavegador implements Imagenes {
 /** Twin for tests: answers the queued results in order (an Error is thrown), then null. */
 export class ImagenesEnMemoria implements Imagenes {
   readonly pedidas: LimiteImagen[] = [];
+  /** The options of each request, in the same order as `pedidas`. */
+  readonly opciones: OpcionesImagen[] = [];
   constructor(readonly respuestas: (ImagenElegida | null | Error)[] = []) {}
 
-  async elegir(limite: LimiteImagen): Promise<ImagenElegida | null> {
+  async elegir(limite: LimiteImagen, opciones: OpcionesImagen = {}): Promise<ImagenElegida | null> {
     this.pedidas.push({ ...limite });
+    this.opciones.push({ ...opciones });
     const r = this.respuestas.shift() ?? null;
     if (r instanceof Error) throw r;
     return r;
