@@ -87,6 +87,28 @@ export interface AjusteInventario {
   fecha: string;
 }
 
+/** Qué cambió la oficina en un producto: precio, costo, oferta, datos, piezas o el producto entero. */
+export interface CambioInventario {
+  id: number;
+  negocio: string;
+  /** La tienda de la sesión (null = todas); en un cambio de piezas, la tienda donde entraron. */
+  tienda_id: number | null;
+  usuario_id: number;
+  usuario: string;
+  /** Quién dio la contraseña de Administrador, cuando la ruta la pide. */
+  autorizo: string | null;
+  origen: 'datos' | 'oferta' | 'eliminar' | 'importar' | 'carga_masiva';
+  producto_id: number;
+  sku: string;
+  /** "precio_venta", "precio_costo", "piezas"... o "producto" al crearlo o borrarlo. */
+  campo: string;
+  /** Solo en cambios de piezas: "" para un producto sin corrida. */
+  talla?: string;
+  antes: unknown;
+  despues: unknown;
+  fecha: string;
+}
+
 /** Pedido del catálogo web que espera en el CEDIS; `total` llega como número o como texto, igual que del servicio real. */
 export interface PedidoWeb {
   id: number;
@@ -532,6 +554,9 @@ export interface Estado {
   pagosComisiones: PagoComision[];
   categorias: Categoria[];
   ajustesInventario: AjusteInventario[];
+  /** Costo unitario por id de producto; un producto sin entrada no tiene costo capturado. */
+  costos: Map<number, number>;
+  bitacoraInventario: CambioInventario[];
   pedidosWeb: PedidoWeb[];
 }
 
@@ -817,6 +842,17 @@ function sembrarPedidosWeb(): PedidoWeb[] {
   ];
 }
 
+/**
+ * Lo que costó cada producto de la semilla. La gorra (14) y la sudadera (18) no tienen costo: la
+ * oficina cuenta los productos sin costo capturado. El short lleva centavos.
+ */
+function sembrarCostos(): Map<number, number> {
+  return new Map([
+    [1, 450], [2, 260], [3, 680], [4, 190], [5, 210], [6, 150], [7, 85], [8, 340], [9, 380], [10, 180],
+    [11, 160], [12, 55], [13, 300], [15, 320], [16, 70], [17, 92.5], [100, 75],
+  ]);
+}
+
 export interface OpcionesSemilla {
   /** Productos de prueba de carga que se agregan al negocio demo (ids desde 10001). */
   productosGenerados?: number;
@@ -932,6 +968,8 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
     pagosComisiones: [],
     categorias: sembrarCategorias(),
     ajustesInventario: [],
+    costos: sembrarCostos(),
+    bitacoraInventario: [],
     pedidosWeb: sembrarPedidosWeb(),
   };
   sembrarProductos('demo', SEMILLA_DEMO, estado);

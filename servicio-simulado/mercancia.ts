@@ -32,7 +32,7 @@ const MAX_PARTES = 40;
 const DIGITOS_SKU = 5;
 const GENEROS: readonly GeneroProducto[] = ['Hombre', 'Mujer', 'Niño', 'Niña', 'Unisex'];
 /** Letras, números, guion, punto y guion bajo: el QR de la etiqueta lleva " TALLA " después del SKU. */
-const FORMA_SKU = /^[A-Z0-9][A-Z0-9._-]{0,39}$/;
+export const FORMA_SKU = /^[A-Z0-9][A-Z0-9._-]{0,39}$/;
 
 const falla = (mensaje: string, status = 400): never => {
   throw new ErrorServicio(status, mensaje);

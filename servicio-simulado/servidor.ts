@@ -8,6 +8,7 @@ import { apartadosDeControl, rutasApartados } from './apartados';
 import { cambiosDeControl, rutasCambios } from './cambios';
 import { pedidosWebDeControl, rutasBodega } from './bodega';
 import { ajustesDeControl, rutasMercancia } from './mercancia';
+import { bitacoraDeControl, rutasInventarioOficina } from './inventario-oficina';
 import { rutasClubVip } from './club-vip';
 import { rutasCorte } from './corte';
 import { archivoSubido, rutasDisenoTicket } from './diseno-ticket';
@@ -81,6 +82,7 @@ const enrutador = new Enrutador().agregar(
 );
 enrutador.agregar(...rutasClubVip);
 enrutador.agregar(...rutasMercancia, ...rutasBodega);
+enrutador.agregar(...rutasInventarioOficina);
 
 /** Tope de la espera simulada de una venta: de sobra para abrir la ventana del 409 sin colgar pruebas. */
 export const MAX_VENTA_PROCESANDO_MS = 60_000;
@@ -145,10 +147,20 @@ function cors(req: IncomingMessage): Record<string, string> {
   return { 'Access-Control-Allow-Origin': req.headers.origin ?? '*', Vary: 'Origin' };
 }
 
-async function leerCuerpo(req: IncomingMessage): Promise<Buffer> {
+/** Tope de cualquier cuerpo; cada ruta pone el suyo, más chico (la carga masiva, 20 MB). */
+export const MAX_CUERPO = 24 * 1024 * 1024;
+export const CUERPO_PESADO = 'La solicitud pesa más de 24 MB: mándala en partes más chicas.';
+
+/** null si pasa del tope: lo que sigue se lee y se tira, para contestar 413 sin guardarlo en memoria. */
+async function leerCuerpo(req: IncomingMessage): Promise<Buffer | null> {
   const partes: Buffer[] = [];
-  for await (const parte of req) partes.push(parte as Buffer);
-  return Buffer.concat(partes);
+  let total = 0;
+  for await (const parte of req) {
+    total += (parte as Buffer).length;
+    if (total <= MAX_CUERPO) partes.push(parte as Buffer);
+    else partes.length = 0;
+  }
+  return total > MAX_CUERPO ? null : Buffer.concat(partes);
 }
 
 const esperar = (ms: number) => new Promise<void>((listo) => setTimeout(listo, ms));
@@ -364,6 +376,8 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
         case 'GET /__control/envios': return responder({ status: 200, cuerpo: { exito: true, envios: enviosDeControl(estado) } });
         case 'GET /__control/cambios': return responder({ status: 200, cuerpo: { exito: true, cambios: cambiosDeControl(estado) } });
         case 'GET /__control/vendedores': return responder({ status: 200, cuerpo: { exito: true, vendedores: vendedoresDeControl(estado) } });
+        case 'GET /__control/bitacora-inventario':
+          return responder({ status: 200, cuerpo: { exito: true, cambios: bitacoraDeControl(estado) } });
         case 'GET /__control/ajustes-inventario':
           return responder({ status: 200, cuerpo: { exito: true, ajustes: ajustesDeControl(estado) } });
         case 'GET /__control/pedidos-web':
@@ -405,6 +419,7 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
     }
 
     const bytes = await leerCuerpo(req);
+    if (bytes === null) return enviarJson(req, res, fallo(413, CUERPO_PESADO));
     if (ruta === '/api' || ruta.startsWith('/api/')) return atenderApi(req, res, metodo, ruta, query, bytes);
     if (ruta.startsWith('/__control/')) {
       // La verificación previa queda abierta: un POST de formulario ni la pide, así que el freno va aquí.
