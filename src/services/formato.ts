@@ -18,3 +18,9 @@ export function decimalCorto(n: number): string {
   const t = String(n);
   return Number.isInteger(n) && !/[e]/i.test(t) ? `${t}.0` : t;
 }
+
+/** No decimals, rounded ("60", "-20"); a value that rounds to zero shows no sign. */
+export function sinDecimales(n: number): string {
+  const t = (Number.isFinite(n) ? n : 0).toFixed(0);
+  return t === '-0' ? '0' : t;
+}
