@@ -9,6 +9,7 @@ import { rutasClubVip } from './club-vip';
 import type { Apartado, Estado, LineaApartado, MovimientoApartado, Producto, SocioVip } from './datos';
 import { centavos, conSesion, ErrorServicio, exito, numero, type Contexto, type Respuesta, type Ruta, type SolicitudConSesion } from './enrutador';
 import { tallaDeCorrida } from './envios';
+import { registrarPagoApartado } from './movimientos';
 import { precioDeRegla } from './ventas';
 import { acreditarCompra, socioPorTarjeta, TARJETA_NO_RECONOCIDA } from './vip';
 
@@ -334,6 +335,7 @@ function asentarApertura(
     usuario_id: ctx.usuario.id, cajero: ctx.usuario.usuario, cajero_nombre: ctx.usuario.nombre, por_admin: ctx.usuario.rol === 'admin_oficina',
     fecha_creacion: fecha, ultimo_contacto: ahora, movimientos, recordatorios: [], socio_id: null, huella, respuesta,
   });
+  for (const m of movimientos) registrarPagoApartado(estado, estado.apartados.at(-1)!, m, descripcionDe(estado.apartados.at(-1)!));
   return { status: 200, cuerpo: structuredClone(respuesta) };
 }
 
@@ -425,6 +427,7 @@ function asentarPago(
     cashback_ganado: 0, por: ctx.usuario.nombre, fecha: new Date(ahora).toISOString(), huella, respuesta,
   };
   a.movimientos.push(movimiento);
+  registrarPagoApartado(estado, a, movimiento, descripcionDe(a));
   a.ultimo_contacto = ahora;
   respuesta['resta'] = restaDe(a);
   if (!liquidar) {

@@ -4,6 +4,7 @@
 // guía guardada. El empaque vive solo en la pantalla de la caja; aquí no se entera.
 import type { Estado, PedidoWeb } from './datos';
 import { conSesion, ErrorServicio, exito, type Contexto, type Ruta } from './enrutador';
+import { registrarVentaWeb } from './movimientos';
 
 export const SOLO_CEDIS = 'Solo el CEDIS despacha pedidos web';
 const MAX_PAQUETERIA = 60;
@@ -63,6 +64,7 @@ export const rutasBodega: Ruta[] = [
     pedido.guia_rastreo = guia;
     pedido.despachado_por = ctx.usuario.nombre;
     pedido.fecha_despacho = new Date(sol.ahora()).toISOString();
+    registrarVentaWeb(estado, pedido, ctx.tiendaId!, pedido.fecha_despacho);
     return exito({ pedido: pedidoPublico(pedido) });
   }),
 ];

@@ -7,6 +7,7 @@
 import type { Cambio, Estado, Existencia, PiezaCambio, Producto } from './datos';
 import { conSesion, ErrorServicio, numero, type Contexto, type Respuesta, type Ruta } from './enrutador';
 import { tallaDeCorrida } from './envios';
+import { registrarCambio } from './movimientos';
 
 const MAX_PIEZAS = 200;
 const MAX_MOTIVO = 200;
@@ -113,6 +114,7 @@ function asentar(estado: Estado, ctx: Contexto, tiendaId: number, folio: string,
     huella, respuesta,
   };
   estado.cambios.push(cambio);
+  registrarCambio(estado, cambio);
   return { status: 200, cuerpo: structuredClone(respuesta) };
 }
 

@@ -18,6 +18,8 @@ export interface Negocio {
   usa_tallas: boolean;
   usa_genero: boolean;
   tarjeta: Record<string, unknown>;
+  /** Zona IANA de sus fechas locales; sin ella, la del centro de México. */
+  zona_horaria?: string;
 }
 
 export interface Tienda {
@@ -312,6 +314,36 @@ export interface Corte {
   fecha_formateada: string;
 }
 
+/** Un renglón del registro de movimientos que lee la oficina (ventas en vivo, estadísticas). */
+export interface Movimiento {
+  id: number;
+  negocio: string;
+  /** null = del negocio entero (un pago de comisiones sin tienda): solo lo ve quien ve todas. */
+  tienda_id: number | null;
+  tipo: string;
+  /** Con signo: negativo = dinero que sale o se devuelve. */
+  monto: number;
+  metodo_pago: string;
+  descripcion: string;
+  /** Piezas con signo: negativas en devoluciones y cancelaciones. */
+  cantidad: number;
+  /** Piezas sin dinero. */
+  mercancia: boolean;
+  cancelado: boolean;
+  /** ISO. */
+  fecha: string;
+  /** Folio de la venta que originó el renglón, para marcarla cancelada después. */
+  referencia?: string;
+}
+
+/** Gasto fijo semanal de un negocio (renta, luz). */
+export interface GastoFijo {
+  id: number;
+  negocio: string;
+  concepto: string;
+  monto: number;
+}
+
 /** Diseño del ticket que guarda la oficina: el general del negocio o el propio de una tienda. */
 export interface DisenoTicket {
   tamano_logo: number;
@@ -558,6 +590,11 @@ export interface Estado {
   costos: Map<number, number>;
   bitacoraInventario: CambioInventario[];
   pedidosWeb: PedidoWeb[];
+  /** Todo lo que mueve dinero o mercancía, en el orden en que ocurrió. */
+  movimientos: Movimiento[];
+  gastosFijos: GastoFijo[];
+  /** Cortes de antes del arranque (semilla): la oficina los lista junto a `cortes`, que son solo los que mandó la caja. */
+  cortesAnteriores: Corte[];
 }
 
 /** Forma en que las rutas entregan una tienda (sin el negocio interno). */
@@ -853,6 +890,81 @@ function sembrarCostos(): Map<number, number> {
   ]);
 }
 
+/** [horas atrás, tienda, tipo, monto, método, descripción, piezas, mercancía] */
+type SemillaMovimiento = [number, number, string, number, string, string, number, boolean?];
+
+/**
+ * Una semana de movimientos de demo en las tres tiendas: ventas de mostrador, una venta web de hoy,
+ * un regalo, un ticket cancelado y movimientos de mercancía.
+ */
+const SEMILLA_MOVIMIENTOS: SemillaMovimiento[] = [
+  [0.2, 3, 'VENTA_WEB', 899, 'Tarjeta (en línea)', 'Pedido web #6 de Karla Peña: 1x Tenis urbano blanco (25)', 1],
+  [0.5, 1, 'VENTA_POS', 918, 'Efectivo', '2x [SKU: BLU-001] Blusa de lino (Talla: M) a $459.0 c/u. | Vendedor: Mostrador General', 2],
+  [1, 1, 'VENTA_POS', 0, 'Regalo a Mariana Torres', '1x [SKU: ACC-002] Calcetín deportivo (3 pares) (Talla: M). ', 1],
+  [2, 2, 'VENTA_POS', 749, 'Tarjeta', '1x [SKU: PAN-002] Pantalón chino caballero (Talla: 32) a $749.0 c/u. | Vendedor: ANA10', 1],
+  [3, 1, 'ABONO_APARTADO', 150, 'Transferencia', 'Abono al crédito #1 de Rosa Díaz', 0],
+  [26, 1, 'VENTA_POS', 1299, 'MIXTO (Efectivo: $800.00, Transf: $499.00, Tarjeta: $0.00)',
+    '1x [SKU: CAL-003] Bota casual caballero (Talla: 27) a $1299.0 c/u. | Vendedor: Mostrador General', 1],
+  [27, 1, 'CANCELACION_VENTA', -199, 'Efectivo', 'Ticket cancelado: 1x [SKU: BLU-003] Blusa básica de algodón (Talla: CH) a $199.0 c/u. ', -1],
+  [30, 2, 'ENTRADA_TIENDA', 0, 'Mercancía', 'Resurtido de SUD-001 Sudadera con capucha: 3 pzas', 3, true],
+  [50, 2, 'PAGO_COMISIONES', -45, 'Efectivo', 'Pago de comisiones a Ana Fernández (ANA10): 3 pzas', 3],
+  [75, 1, 'CAMBIO_FISICO', 0, 'Efectivo', 'Entró: BLU-002 G · Salió: BLU-002 M · Motivo: Talla chica', 1],
+  [100, 3, 'VENTA_WEB', 459.5, 'OXXO', 'Pedido web #7 de Paola Ruiz: 1x Blusa estampada manga corta (CH)', 1],
+  [130, 2, 'VENTA_POS', 389, 'Efectivo', '1x [SKU: PAN-003] Pants deportivo (Talla: M) a $389.0 c/u. | Vendedor: Mostrador General', 1],
+  [150, 3, 'ENVIO_SALIDA', 0, 'Mercancía', 'Envío ENV-0002 a Tienda Centro: 6 pzas', 6, true],
+];
+
+function sembrarMovimientos(estado: Estado, ahora: number): void {
+  // Del más viejo al más nuevo, como si hubieran ocurrido en ese orden.
+  [...SEMILLA_MOVIMIENTOS].reverse().forEach(([horas, tienda, tipo, monto, metodo, descripcion, cantidad, mercancia], i) => {
+    estado.movimientos.push({
+      id: i + 1, negocio: 'demo', tienda_id: tienda, tipo, monto, metodo_pago: metodo, descripcion, cantidad,
+      mercancia: mercancia ?? false, cancelado: false, fecha: new Date(ahora - horas * HORA_MS).toISOString(),
+    });
+  });
+}
+
+/** Dos cortes de demo: el de la Sucursal Norte cuadra; al de la Tienda Centro le faltan $50 de efectivo. */
+function sembrarCortes(estado: Estado, ahora: number): void {
+  const corte = (
+    id: number, tienda: number, horas: number, cajero: string, ventas: ArqueoMontos, gastos: number, contado: ArqueoMontos,
+    detalles: Record<string, unknown>,
+  ): Corte => {
+    const esperado = { efectivo: ventas.efectivo - gastos, tarjeta: ventas.tarjeta, transferencia: ventas.transferencia };
+    const diferencia = {
+      efectivo: contado.efectivo - esperado.efectivo,
+      tarjeta: contado.tarjeta - esperado.tarjeta,
+      transferencia: contado.transferencia - esperado.transferencia,
+    };
+    const fecha = new Date(ahora - horas * HORA_MS);
+    const t = estado.tiendas.find((x) => x.id === tienda)!;
+    return {
+      id, negocio: 'demo', folio: `C${tienda}-${fecha.getTime()}`, tienda_id: tienda, tienda_nombre: t.nombre, usuario_id: 0, cajero,
+      ventas_efectivo: ventas.efectivo, ventas_tarjeta: ventas.tarjeta, ventas_getnet: 0, ventas_transferencia: ventas.transferencia,
+      ventas_totales: ventas.efectivo + ventas.tarjeta + ventas.transferencia, gastos_totales: gastos, fondo: 0, contado,
+      detalles: { ...detalles, arqueo: { esperado, contado, diferencia, fondo: 0 } }, fecha: fecha.toISOString(), fecha_formateada: '',
+    };
+  };
+  estado.cortesAnteriores.push(
+    corte(1, 2, 44, 'Pedro Ruiz', { efectivo: 389, tarjeta: 0, transferencia: 0 }, 0, { efectivo: 389, tarjeta: 0, transferencia: 0 }, {
+      piezas: 1,
+      items: [{ nombre: '1x [SKU: PAN-003] Pants deportivo (Talla: M) a $389.0 c/u. | Vendedor: Mostrador General', precio: 389, cantidad: 1, metodo: 'Efectivo' }],
+      apartados: [], cambios: [], gastos: [], regalos: [],
+    }),
+    corte(2, 1, 20, 'Ana López', { efectivo: 1200, tarjeta: 899, transferencia: 0 }, 150, { efectivo: 1000, tarjeta: 899, transferencia: 0 }, {
+      piezas: 3,
+      items: [
+        { nombre: '1x [SKU: CAL-001] Tenis urbano blanco (Talla: 25) a $899.0 c/u. | Vendedor: Mostrador General', precio: 899, cantidad: 1, metodo: 'Tarjeta' },
+        { nombre: '2x [SKU: ACC-002] Calcetín deportivo (3 pares) (Talla: M) a $129.0 c/u. | Vendedor: ANA10', precio: 258, cantidad: 2, metodo: 'Efectivo' },
+      ],
+      apartados: [{ tipo: 'ABONO', cliente: 'Rosa Díaz', monto: 942, metodo: 'Efectivo' }],
+      cambios: [{ entra: 'BLU-002 G', sale: 'BLU-002 M', motivo: 'Talla chica' }],
+      gastos: [{ concepto: 'Garrafón de agua', monto: 150, hora: '13:10' }],
+      regalos: [],
+    }),
+  );
+}
+
 export interface OpcionesSemilla {
   /** Productos de prueba de carga que se agregan al negocio demo (ids desde 10001). */
   productosGenerados?: number;
@@ -971,6 +1083,13 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
     costos: sembrarCostos(),
     bitacoraInventario: [],
     pedidosWeb: sembrarPedidosWeb(),
+    movimientos: [],
+    cortesAnteriores: [],
+    gastosFijos: [
+      { id: 1, negocio: 'demo', concepto: 'Renta local Centro', monto: 3500 },
+      { id: 2, negocio: 'demo', concepto: 'Luz', monto: 420.5 },
+      { id: 3, negocio: 'otra', concepto: 'Renta', monto: 2000 },
+    ],
   };
   sembrarProductos('demo', SEMILLA_DEMO, estado);
   sembrarProductos('otra', SEMILLA_OTRA, estado);
@@ -978,6 +1097,8 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
   const ahora = Date.now();
   sembrarApartados(estado, ahora);
   sembrarEnvios(estado, ahora);
+  sembrarMovimientos(estado, ahora);
+  sembrarCortes(estado, ahora);
   return estado;
 }
 

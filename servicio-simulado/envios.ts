@@ -3,6 +3,7 @@
 // respuesta perdida no mueve piezas dos veces.
 import type { Envio, EstadoEnvio, Estado, Existencia, LineaEnvio, Producto, Tienda, TipoEnvio } from './datos';
 import { conSesion, ErrorServicio, exito, type Contexto, type Respuesta, type Ruta, type SolicitudConSesion } from './enrutador';
+import { registrarEnvio } from './movimientos';
 
 const PREFIJOS: Record<TipoEnvio, string> = { solicitud: 'SOL', apartado: 'APT', envio: 'ENV' };
 const DIA_MS = 86_400_000;
@@ -205,7 +206,10 @@ function accion(nombre: string, a: Accion): Ruta {
     if (tienda !== debe) return falla(`Solo ${nombreTienda(sol.estado, debe)} (${a.lado}) puede ${a.verbo} este envío`, 403);
     if (nombre === 'entregar' && e.tipo !== 'apartado') return falla('Solo un apartado se entrega en la tienda de origen');
     if (e.estado !== a.desde) return falla(YA[e.estado], 409);
-    return exito(a.hacer(sol, e, new Date(sol.ahora()).toISOString()));
+    const ahora = new Date(sol.ahora()).toISOString();
+    const hecho = a.hacer(sol, e, ahora);
+    registrarEnvio(sol.estado, e, nombre, ahora);
+    return exito(hecho);
   });
 }
 
@@ -466,6 +470,7 @@ export const rutasEnvios: Ruta[] = [
     }, pedidas);
     // Lo apartado sale del estante del origen desde ya; una solicitud espera a que se envíe.
     if (tipo === 'apartado') for (const l of envio.items) mover(estado, origen.id, l, -l.cantidad);
+    registrarEnvio(estado, envio, tipo, envio.fecha_creacion);
     return exito({ folio: envio.folio, id: envio.id });
   }),
 
@@ -486,6 +491,7 @@ export const rutasEnvios: Ruta[] = [
       tipo: 'envio', estado: 'enviado', tienda_origen: origen.id, tienda_destino: destino.id, nota, cliente: null,
     }, pedidas);
     for (const l of envio.items) mover(estado, origen.id, l, -l.cantidad);
+    registrarEnvio(estado, envio, 'enviar', envio.fecha_creacion);
     return exito({ folio: envio.folio, id: envio.id });
   }),
 

@@ -34,6 +34,7 @@ import {
   type Linea,
 } from './importacion';
 import { FORMA_SKU, leerMultipart } from './mercancia';
+import { registrarMercancia } from './movimientos';
 
 export const MAX_PEGADO = 20 * 1024 * 1024;
 export const PEGADO_PESADO = 'Lo pegado pesa más de 20 MB: súbelo en partes más chicas.';
@@ -509,6 +510,11 @@ function aplicar(sol: SolicitudConSesion, plan: Plan, tiendaId: number, origen: 
     }
   }
   anotar(sol, notas);
+  const movidas = notas.reduce((s, n) => s + (n.campo === 'piezas' ? (n.despues as number) - (n.antes as number) : 0), 0);
+  const que = origen === 'importar' ? 'Importación de archivo' : 'Carga masiva';
+  if (plan.altas.length + plan.surtidos.length > 0) {
+    registrarMercancia(estado, negocio, tiendaId, 'CARGA_MASIVA', movidas, `${que}: ${plan.altas.length} modelos nuevos, ${plan.surtidos.length} surtidos, ${movidas} pzas`);
+  }
 }
 
 // ---------------------------------------------------------------------------------------------

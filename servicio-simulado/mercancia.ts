@@ -15,6 +15,7 @@ import {
   type Producto,
 } from './datos';
 import { centavos, conSesion, ErrorServicio, exito, type Contexto, type Respuesta, type Ruta, type SolicitudConSesion } from './enrutador';
+import { registrarMercancia } from './movimientos';
 
 export const MAX_FOTO = 4 * 1024 * 1024;
 export const FOTO_PESADA = 'La imagen pesa más de 4 MB. Usa una más chica.';
@@ -468,7 +469,9 @@ function preRegistro(sol: SolicitudConSesion): Respuesta {
   for (const l of alta.lineas) producto.corrida.push(l.talla);
   estado.productos.push(producto);
   alta.lineas.forEach((l, i) => sumarPiezas(estado, tiendaId, producto.id, producto.corrida[i]!, l.cantidad));
-  return exito({ id: producto.id, sku, piezas: alta.lineas.reduce((s, l) => s + l.cantidad, 0) });
+  const piezas = alta.lineas.reduce((s, l) => s + l.cantidad, 0);
+  registrarMercancia(estado, negocio, tiendaId, 'ENTRADA_TIENDA', piezas, `Alta de ${sku} ${producto.nombre}: ${piezas} pzas`);
+  return exito({ id: producto.id, sku, piezas });
 }
 
 function surtir(sol: SolicitudConSesion): Respuesta {
@@ -483,7 +486,9 @@ function surtir(sol: SolicitudConSesion): Respuesta {
   // Todo se revisa antes de mover una pieza: un surtido rechazado no deja nada a medias.
   const tallas = tallasParaMover(producto, lineas);
   lineas.forEach((l, i) => sumarPiezas(estado, tiendaId, producto.id, tallas[i]!, l.cantidad));
-  return exito({ piezas: lineas.reduce((s, l) => s + l.cantidad, 0), stock_bodega: piezasEnTienda(estado, tiendaId, producto.id) });
+  const piezas = lineas.reduce((s, l) => s + l.cantidad, 0);
+  registrarMercancia(estado, ctx.negocio.codigo, tiendaId, 'ENTRADA_TIENDA', piezas, `Resurtido de ${producto.sku} ${producto.nombre}: ${piezas} pzas${nota ? `. ${nota}` : ''}`);
+  return exito({ piezas, stock_bodega: piezasEnTienda(estado, tiendaId, producto.id) });
 }
 
 function ajustar(sol: SolicitudConSesion): Respuesta {
@@ -500,11 +505,13 @@ function ajustar(sol: SolicitudConSesion): Respuesta {
   const tallas = tallasParaMover(producto, lineas);
   const fecha = new Date(sol.ahora()).toISOString();
   let id = Math.max(0, ...estado.ajustesInventario.map((a) => a.id));
+  let cambio = 0;
   lineas.forEach((l, i) => {
     const talla = tallas[i]!;
     if (!producto.corrida.includes(talla) && producto.corrida.length > 0) return;
     const existencia = estado.existencias.find((e) => e.tiendaId === tiendaId && e.productoId === producto.id && e.talla === talla);
     const antes = existencia?.cantidad ?? 0;
+    cambio += l.cantidad - antes;
     if (existencia) existencia.cantidad = l.cantidad;
     else if (l.cantidad > 0) estado.existencias.push({ tiendaId, productoId: producto.id, talla, cantidad: l.cantidad });
     const entrada: AjusteInventario = {
@@ -513,7 +520,9 @@ function ajustar(sol: SolicitudConSesion): Respuesta {
     };
     estado.ajustesInventario.push(entrada);
   });
-  return exito({ stock_bodega: piezasEnTienda(estado, tiendaId, producto.id) });
+  const stock = piezasEnTienda(estado, tiendaId, producto.id);
+  registrarMercancia(estado, ctx.negocio.codigo, tiendaId, 'AJUSTE_INVENTARIO', cambio, `Ajuste de ${producto.sku} ${producto.nombre}: quedan ${stock} pzas (${cambio >= 0 ? '+' : ''}${cambio})`, fecha);
+  return exito({ stock_bodega: stock });
 }
 
 function actualizarFoto(sol: SolicitudConSesion): Respuesta {

@@ -23,6 +23,8 @@ import { rutasTicketsOficina } from './tickets-oficina';
 import { rutasVentas } from './ventas';
 import { rutasVendedores, vendedoresDeControl } from './vendedores';
 import { rutasVip } from './vip';
+import { movimientosDeControl, rutasMovimientos } from './movimientos';
+import { rutasContabilidad } from './contabilidad';
 
 export type { Estado, OpcionesSemilla } from './datos';
 
@@ -83,6 +85,7 @@ const enrutador = new Enrutador().agregar(
 enrutador.agregar(...rutasClubVip);
 enrutador.agregar(...rutasMercancia, ...rutasBodega);
 enrutador.agregar(...rutasInventarioOficina);
+enrutador.agregar(...rutasMovimientos, ...rutasContabilidad);
 
 /** Tope de la espera simulada de una venta: de sobra para abrir la ventana del 409 sin colgar pruebas. */
 export const MAX_VENTA_PROCESANDO_MS = 60_000;
@@ -382,6 +385,8 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
           return responder({ status: 200, cuerpo: { exito: true, ajustes: ajustesDeControl(estado) } });
         case 'GET /__control/pedidos-web':
           return responder({ status: 200, cuerpo: { exito: true, pedidos: pedidosWebDeControl(estado) } });
+        case 'GET /__control/movimientos':
+          return responder({ status: 200, cuerpo: { exito: true, movimientos: movimientosDeControl(estado) } });
         case 'GET /__control/cortes':
           return responder({ status: 200, cuerpo: { exito: true, cortes: estado.cortes } });
         case 'GET /__control/codigo': {

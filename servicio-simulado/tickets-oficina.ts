@@ -3,6 +3,7 @@ import { exigirClaveAdmin, SIN_ACCESO_TIENDA } from './autenticacion';
 import type { DevolucionTicket, Estado, Existencia, Venta } from './datos';
 import { centavos, conSesion, ErrorServicio, exito, numero, type Ruta, type SolicitudConSesion } from './enrutador';
 import { tallaDeCorrida } from './envios';
+import { registrarDevolucion } from './movimientos';
 
 /** Cuántos tickets entrega una consulta, los más recientes; si el periodo tiene más, contesta hay_mas. */
 export const MAX_TICKETS = 200;
@@ -94,6 +95,8 @@ function descripcionDe(v: Venta, lineas: readonly Linea[]): string {
     .join('');
   return `${v.tipo_venta === 'mayoreo' ? '[MAYOREO] ' : ''}${cuerpo}| Vendedor: ${codigoCreador(v) || 'Mostrador General'}`;
 }
+
+export const descripcionDeVenta = (estado: Estado, v: Venta) => descripcionDe(v, lineasDe(estado, v));
 
 /** El ticket con las claves que lee la oficina. El folio del ticket es el número de la venta. */
 function ticketComoLlega(estado: Estado, v: Venta): Record<string, unknown> {
@@ -283,6 +286,7 @@ function cancelar(sol: SolicitudConSesion) {
   ajustarCashback(estado, venta, pendiente.ganado, pendiente.usado, avisos);
   const dinero = centavos(Math.max(0, venta.total - reembolsadoDe(venta)));
   venta.cancelacion = { por: ctx.usuario.nombre, motivo, fecha: new Date().toISOString(), dinero };
+  registrarDevolucion(estado, venta, { dinero, piezas, metodo: venta.metodo_pago, motivo, fecha: venta.cancelacion.fecha }, true);
   return exito({ devuelto: dinero, piezas_regresadas: piezas, metodo_pago: venta.metodo_pago, avisos });
 }
 
@@ -401,6 +405,7 @@ function devolver(sol: SolicitudConSesion) {
   venta.devoluciones = [...(venta.devoluciones ?? []), registro];
   // Devolver las últimas piezas deja el ticket cancelado, con el motivo de esa devolución.
   if (completo) venta.cancelacion = { por: ctx.usuario.nombre, motivo, fecha, dinero: 0 };
+  registrarDevolucion(estado, venta, { dinero, piezas, metodo, motivo, fecha }, completo);
   return { status: 200, cuerpo: respuesta };
 }
 

@@ -8,6 +8,7 @@
 import { exigirClaveAdmin } from './autenticacion';
 import type { Estado, PagoComision, Vendedor, Venta } from './datos';
 import { centavos, conSesion, ErrorServicio, exito, numero, type Ruta } from './enrutador';
+import { registrarPagoComisiones } from './movimientos';
 
 const MAX_NOMBRE = 120;
 const MAX_CODIGO = 40;
@@ -199,6 +200,7 @@ export const rutasVendedores: Ruta[] = [
     };
     pago.respuesta = { exito: true, pago_id: pago.id, codigo_creador: codigo, piezas: pago.piezas, ventas_totales: pago.ventas_totales, monto: pago.monto };
     estado.pagosComisiones.push(pago);
+    registrarPagoComisiones(estado, pago, vendedor.nombre, ctx.tiendaId);
     return { status: 200, cuerpo: structuredClone(pago.respuesta) };
   }),
 ];

@@ -3,6 +3,8 @@ import { esClaveAdmin } from './autenticacion';
 import type { Estado, Existencia, Negocio, Producto, SocioVip, Venta } from './datos';
 import { centavos, conSesion, ErrorServicio, numero, type Contexto, type Respuesta, type Ruta } from './enrutador';
 import { tallaDeCorrida } from './envios';
+import { registrarVenta } from './movimientos';
+import { descripcionDeVenta } from './tickets-oficina';
 import { acreditarCompra, socioPorTarjeta, TARJETA_NO_RECONOCIDA } from './vip';
 
 /** Lo mismo que tolera la caja al comparar montos: medio centavo. */
@@ -209,6 +211,7 @@ function asentar(estado: Estado, ctx: Contexto, tiendaId: number, folio: string,
     respuesta,
   };
   estado.ventas.push(venta);
+  registrarVenta(estado, venta, descripcionDeVenta(estado, venta));
   return { status: 200, cuerpo: structuredClone(respuesta) };
 }
 
