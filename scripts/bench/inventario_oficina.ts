@@ -89,3 +89,131 @@ export function benchInventarioOficina(): boolean {
   fila('leerCargaMasiva', pegar.ms, META_PEGADO_MS);
   return filtro.bien && pegar.bien;
 }
+
+// ---- in Chromium ----
+
+const PUERTO_SERVICIO_NAVEGADOR = Number(process.env.VELTO_BANCO_SERVICIO ?? 8797);
+const PUERTO_APP_NAVEGADOR = Number(process.env.VELTO_BANCO_APP ?? 4197);
+const CARPETA_NAVEGADOR = 'dist-banco-inventario';
+const META_PINTADO_MS = 800;
+const META_PINTADO_LENTO_MS = 2500;
+const MAX_FILAS_DOM = 80;
+
+// In the page: the end of every reply of the inventory's load, the first frame with rows painted
+// and the most rows ever in the document.
+function instrumentarInventario() {
+  const w = window as unknown as { marcasInventario: { primera: number | null; maximo: number } };
+  const m = { primera: null as number | null, maximo: 0 };
+  w.marcasInventario = m;
+  const trasPintar = (f: () => void) => {
+    const canal = new MessageChannel();
+    canal.port1.onmessage = f;
+    canal.port2.postMessage(null);
+  };
+  const observador = new MutationObserver(() => {
+    const n = document.querySelectorAll('[data-key^="fila_"]').length;
+    if (n > m.maximo) m.maximo = n;
+    if (n > 0 && m.primera == null) {
+      m.primera = -1;
+      requestAnimationFrame(() => trasPintar(() => (m.primera = performance.now())));
+    }
+  });
+  document.addEventListener('DOMContentLoaded', () => observador.observe(document.body, { subtree: true, childList: true }));
+}
+
+/** The inventory's four replies end; the rows are painted; the list is scrolled. */
+async function medirInventario(page: import('playwright-core').Page, productos: ObjetoJson[], throttle: number): Promise<{ bien: boolean; pintado: number; desdeCatalogo: number; maximo: number }> {
+  const cuerpo = JSON.stringify({ exito: true, productos: productos.map((p) => ({ ...p, tallas: JSON.stringify(p.tallas) })) });
+  const costos = JSON.stringify({
+    exito: true,
+    costos: Object.fromEntries(productos.filter((_, i) => i % 4 !== 0).map((p) => [String(p.id), 100 + (Number(p.id) % 300)])),
+    inventario: { valor_costo: 123456.5, valor_venta: '234567.00', productos_sin_costo: Math.ceil(productos.length / 4) },
+  });
+  // the office screens that load first ask for the catalogue too: only the inventory's is timed
+  await page.route('**/api/pos/catalogo', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: cuerpo }));
+  await page.route('**/api/oficina/costos', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: costos }));
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.addInitScript(instrumentarInventario);
+  await page.goto(`http://localhost:${PUERTO_APP_NAVEGADOR}/`);
+  await page.getByLabel('Código de tu negocio').fill('demo');
+  await page.getByLabel('Usuario').fill('admin');
+  await page.getByLabel('Contraseña', { exact: true }).fill('admin123');
+  await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
+  await page.locator('[data-modulo="oficina"]').waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(3000 * throttle);
+  await page.evaluate(() => {
+    performance.clearResourceTimings();
+    const m = (window as unknown as { marcasInventario: { primera: number | null; maximo: number } }).marcasInventario;
+    m.primera = null;
+    m.maximo = 0;
+  });
+  await page.locator('[data-modulo="oficina"] nav').getByRole('button', { name: 'INVENTARIO', exact: true }).click();
+  await page.waitForFunction(() => ((window as unknown as { marcasInventario: { primera: number | null } }).marcasInventario.primera ?? -1) > 0, null, { timeout: 120_000 });
+  const r = await page.evaluate(() => {
+    const m = (window as unknown as { marcasInventario: { primera: number; maximo: number } }).marcasInventario;
+    const recursos = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const fin = (parte: string) => recursos.filter((x) => x.name.includes(parte)).map((x) => x.responseEnd);
+    const respuestas = [...fin('/pos/catalogo'), ...fin('/oficina/costos'), ...fin('/pos/categorias'), ...fin('/oficina/inventario-resumen')].filter((t) => t <= m.primera);
+    return { primera: m.primera, catalogo: fin('/pos/catalogo').at(-1) ?? NaN, ultima: Math.max(...respuestas) };
+  });
+  const pintado = r.primera - r.ultima;
+  const desdeCatalogo = r.primera - r.catalogo;
+  // scrolling: the list keeps only the rows near the view
+  const lista = page.locator('[data-key="desplazable_inventario"]');
+  const caja = await lista.boundingBox();
+  if (caja) await page.mouse.move(caja.x + caja.width / 2, caja.y + caja.height / 2);
+  for (let i = 0; i < 40; i++) {
+    await page.mouse.wheel(0, 900);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(300 * throttle);
+  const { maximo, arriba, ultima } = await page.evaluate(() => {
+    const el = document.querySelector('[data-key="desplazable_inventario"]');
+    const filas = [...document.querySelectorAll('[data-key^="fila_"]')].map((e) => e.getAttribute('data-key') ?? '');
+    return { maximo: (window as unknown as { marcasInventario: { maximo: number } }).marcasInventario.maximo, arriba: el?.scrollTop ?? 0, ultima: filas.at(-1) ?? '' };
+  });
+  let bien = Number.isFinite(pintado) && arriba > 10_000 && ultima !== '';
+  if (!bien) console.log(`  ✗ la lista no se desplazó o no pintó filas (desplazado ${arriba.toFixed(0)} px, última fila "${ultima}")`);
+  const todas = await page.locator('[data-key^="fila_"]').count();
+  if (todas === 0) bien = false;
+  return { bien, pintado, desdeCatalogo, maximo };
+}
+
+/** The office inventory in Chromium: 10,000 products of 5 sizes, at full speed and 4× slower. */
+export async function benchInventarioOficinaNavegador(): Promise<boolean> {
+  const { execSync } = await import('node:child_process');
+  const { chromium } = await import('playwright-core');
+  const { iniciarServicio } = await import('../../servicio-simulado/servidor');
+  const { lanzamientoChromium } = await import('../chromium');
+  const { servirCarpeta } = await import('../servidor_estatico');
+  execSync(`npx vite build --mode e2e --outDir ${CARPETA_NAVEGADOR} --emptyOutDir --logLevel warn`, {
+    stdio: 'inherit',
+    env: { ...process.env, VITE_VELTO_API_URL: `http://localhost:${PUERTO_SERVICIO_NAVEGADOR}/api` },
+  });
+  const servicio = await iniciarServicio({ puerto: PUERTO_SERVICIO_NAVEGADOR });
+  const app = await servirCarpeta(CARPETA_NAVEGADOR, PUERTO_APP_NAVEGADOR);
+  const productos = catalogo().map((p, i) => ({ ...p, id: 20_000 + i }));
+  const navegador = await chromium.launch(lanzamientoChromium());
+  let bien = true;
+  console.log(`inventario de oficina en Chromium, ${PRODUCTOS.toLocaleString('es-MX')} productos × ${TALLAS.length} tallas (todas las tiendas, 1280 × 800):`);
+  try {
+    for (const throttle of [1, 4]) {
+      const ctx = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
+      const r = await medirInventario(await ctx.newPage(), productos, throttle);
+      await ctx.close();
+      servicio.reiniciar();
+      bien = r.bien && bien;
+      const meta = throttle === 1 ? META_PINTADO_MS : META_PINTADO_LENTO_MS;
+      const cpu = throttle === 1 ? 'CPU normal' : `CPU ${throttle}× más lenta`;
+      console.log(`  ${cpu}: última respuesta de la carga → primeras filas pintadas ${r.pintado.toFixed(0)} ms (meta ≤ ${meta} ms); desde la respuesta del catálogo ${r.desdeCatalogo.toFixed(0)} ms`);
+      console.log(`  ${cpu}: filas en el documento al desplazar, a lo más ${r.maximo} (meta ≤ ${MAX_FILAS_DOM})`);
+    }
+  } finally {
+    await navegador.close();
+    await servicio.cerrar();
+    app.close();
+  }
+  return bien;
+}

@@ -1,6 +1,2 @@
-import { SeccionPendiente } from '../../main/pagina_pendiente';
-
-// Not built yet: the tab says so until this screen lands.
-export function InventarioOficinaView() {
-  return <SeccionPendiente />;
-}
+// Office tab "INVENTARIO": the screen lives with its state and dialogs in inventario_oficina/.
+export { InventarioOficinaView } from './inventario_oficina/vista_inventario_oficina';
