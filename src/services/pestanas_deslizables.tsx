@@ -9,6 +9,8 @@ export interface PestanaDeslizable {
   etiqueta: string;
   icono?: ReactElement;
   contenido: ReactNode;
+  /** `data-key` of the tab, for browser tests; also keeps its page mounted when the label changes (a count in it). */
+  clave?: string;
 }
 
 export interface PropsPestanasDeslizables {
@@ -19,6 +21,10 @@ export interface PropsPestanasDeslizables {
   alCambiar?: (indice: number) => void;
   /** Accessible name of the tab bar. */
   nombre?: string;
+  /** The bar scrolls sideways instead of squeezing the labels (narrow screens, long labels). */
+  desplazable?: boolean;
+  /** Colour of the selected label; the theme's dark text when not given. */
+  colorSeleccion?: string;
 }
 
 /** A swipe changes page past this share of the width, or when it is quick. */
@@ -62,7 +68,7 @@ interface Gesto {
   horizontal: boolean | null;
 }
 
-export function PestanasDeslizables({ pestanas, indice, inicial = 0, alCambiar, nombre }: PropsPestanasDeslizables) {
+export function PestanasDeslizables({ pestanas, indice, inicial = 0, alCambiar, nombre, desplazable = false, colorSeleccion = Paleta.texto }: PropsPestanasDeslizables) {
   const [propio, setPropio] = useState(inicial);
   const total = pestanas.length;
   const actual = Math.min(Math.max(0, indice ?? propio), Math.max(0, total - 1));
@@ -130,7 +136,8 @@ export function PestanasDeslizables({ pestanas, indice, inicial = 0, alCambiar, 
       <Tabs
         value={actual}
         onChange={(_e, i: number) => elegir(i)}
-        variant="fullWidth"
+        variant={desplazable ? 'scrollable' : 'fullWidth'}
+        scrollButtons={false}
         aria-label={nombre}
         // dark on white, whatever the theme gives tabs that sit on a dark app bar
         sx={{
@@ -143,13 +150,14 @@ export function PestanasDeslizables({ pestanas, indice, inicial = 0, alCambiar, 
       >
         {pestanas.map((p, i) => (
           <Tab
-            key={p.etiqueta}
+            key={p.clave ?? p.etiqueta}
             id={`${id}-pestana-${i}`}
             aria-controls={`${id}-pagina-${i}`}
             label={p.etiqueta}
+            data-key={p.clave}
             icon={p.icono}
             iconPosition="start"
-            sx={{ minHeight: 48, fontWeight: 700, fontSize: 13, color: Paleta.textoSecundario, '&.Mui-selected': { color: Paleta.texto, fontWeight: 800 } }}
+            sx={{ minHeight: 48, fontWeight: 700, fontSize: 13, color: Paleta.textoSecundario, '&.Mui-selected': { color: colorSeleccion, fontWeight: 800 } }}
           />
         ))}
       </Tabs>
@@ -162,7 +170,9 @@ export function PestanasDeslizables({ pestanas, indice, inicial = 0, alCambiar, 
           gesto.current = null;
           setArrastre(0);
         }}
-        sx={{ flex: 1, minHeight: 0, overflow: 'hidden', position: 'relative', touchAction: 'pan-y' }}
+        // clip, not hidden: a hidden box still scrolls when a focused or scrolled-to control sits
+        // past its edge, and the pages would then stay shifted sideways
+        sx={{ flex: 1, minHeight: 0, overflow: 'clip', position: 'relative', touchAction: 'pan-y' }}
       >
         <Box
           onTransitionEnd={(e) => {
@@ -179,7 +189,7 @@ export function PestanasDeslizables({ pestanas, indice, inicial = 0, alCambiar, 
             const enPantalla = i === actual;
             return (
               <Box
-                key={p.etiqueta}
+                key={p.clave ?? p.etiqueta}
                 id={`${id}-pagina-${i}`}
                 role="tabpanel"
                 aria-labelledby={`${id}-pestana-${i}`}
