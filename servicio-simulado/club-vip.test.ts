@@ -50,6 +50,12 @@ describe('/oficina/configuracion', () => {
     expect(servicio().estado().configVip.get('otra')!.bono_bienvenida).toBe(150);
   });
 
+  it('guarda 0 días de recordatorio y la lectura lo devuelve', async () => {
+    const r = await comoAdmin('/oficina/configuracion', { metodo: 'PUT', cuerpo: { ...TASAS, credito_dias_recordatorio: 0 } });
+    expect([r.status, r.json.config.credito_dias_recordatorio]).toEqual([200, 0]);
+    expect((await comoAdmin('/oficina/configuracion')).json.config.credito_dias_recordatorio).toBe(0);
+  });
+
   it('acepta números en texto y sin días deja los días como estaban', async () => {
     const r = await comoAdmin('/oficina/configuracion', { metodo: 'PUT', cuerpo: { ...TASAS, or_efe: '12.5' } });
     expect(r.json.config).toMatchObject({ cashback_oro_efectivo: 12.5 });
@@ -61,7 +67,10 @@ describe('/oficina/configuracion', () => {
     ['bono negativo', { bono_bienvenida: -1 }, 'El bono de bienvenida va de $0 a $10000'],
     ['porcentaje en texto no numérico', { or_tar: 'cinco' }, 'Falta el porcentaje de Oro con tarjeta (or_tar) o no es un número'],
     ['porcentaje arriba de 100', { ti_efe: 101 }, 'El porcentaje de Titanio con efectivo va de 0 a 100'],
-    ['días con decimales', { credito_dias_recordatorio: 2.5 }, 'Los días de recordatorio de crédito son un entero de 1 a 365'],
+    ['días con decimales', { credito_dias_recordatorio: 2.5 }, 'Los días de recordatorio de crédito son un entero de 0 a 365'],
+    ['días negativos', { credito_dias_recordatorio: -1 }, 'Los días de recordatorio de crédito son un entero de 0 a 365'],
+    ['días en texto', { credito_dias_recordatorio: '7' }, 'Los días de recordatorio de crédito son un entero de 0 a 365'],
+    ['más de un año de días', { credito_dias_recordatorio: 366 }, 'Los días de recordatorio de crédito son un entero de 0 a 365'],
   ])('rechaza %s y no cambia nada', async (_caso, cambio, error) => {
     const antes = structuredClone(servicio().estado().configVip.get('demo'));
     const r = await comoAdmin('/oficina/configuracion', { metodo: 'PUT', cuerpo: { ...TASAS, ...cambio } });

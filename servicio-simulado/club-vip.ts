@@ -78,8 +78,9 @@ function guardarConfig(sol: SolicitudConSesion): Respuesta {
   let dias: number | undefined;
   if (cuerpo['credito_dias_recordatorio'] !== undefined) {
     const d = cuerpo['credito_dias_recordatorio'];
-    if (!Number.isInteger(d) || (d as number) < 1 || (d as number) > MAX_DIAS) {
-      return falla(`Los días de recordatorio de crédito son un entero de 1 a ${MAX_DIAS}`);
+    // 0 vale: la oficina lo ofrece para créditos que avisan desde el primer día.
+    if (!Number.isInteger(d) || (d as number) < 0 || (d as number) > MAX_DIAS) {
+      return falla(`Los días de recordatorio de crédito son un entero de 0 a ${MAX_DIAS}`);
     }
     dias = d as number;
   }

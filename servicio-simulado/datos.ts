@@ -20,6 +20,13 @@ export interface Negocio {
   tarjeta: Record<string, unknown>;
   /** Zona IANA de sus fechas locales; sin ella, la del centro de México. */
   zona_horaria?: string;
+  /** Contacto del negocio que la oficina edita; el dueño y el correo vienen del alta. */
+  whatsapp?: string;
+  nombre_dueno?: string;
+  correo?: string;
+  fecha_registro?: string;
+  /** Día (AAAA-MM-DD) en que se borrarán sus datos; sin él, no hay borrado programado. */
+  eliminar_el?: string;
 }
 
 export interface Tienda {
@@ -30,6 +37,8 @@ export interface Tienda {
   direccion: string;
   telefono: string;
   es_cedis: boolean;
+  /** Sin el campo, activa. */
+  activa?: boolean;
 }
 
 export interface Usuario {
@@ -71,6 +80,10 @@ export interface Categoria {
   negocio: string;
   nombre: string;
   tallas_sugeridas: string[];
+  /** Prefijo propio de sus SKU; sin él, las tres letras del nombre. */
+  prefijo_sku?: string;
+  /** false = oculta del registro (ya tenía productos); sin el campo, visible. */
+  activa?: boolean;
 }
 
 /** Un renglón de la bitácora de ajustes: las piezas exactas que se dejaron en una talla. */
@@ -984,6 +997,10 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
         usa_tallas: true,
         usa_genero: true,
         tarjeta: { color_fondo: '#1E293B' },
+        whatsapp: '5551112233',
+        nombre_dueno: 'Laura Méndez',
+        correo: 'laura@boutiqueaurora.mx',
+        fecha_registro: '2025-04-15',
       },
       {
         codigo: 'otra',

@@ -1,6 +1,6 @@
-// Diseño del ticket (general y por tienda), dirección y teléfono de una tienda, y el logo del negocio.
+// Diseño del ticket (general y por tienda) y el logo del negocio; los datos de la tienda, en ajustes.ts.
 import { randomBytes } from 'node:crypto';
-import { exigirClaveAdmin, SIN_ACCESO_TIENDA } from './autenticacion';
+import { SIN_ACCESO_TIENDA } from './autenticacion';
 import { tiendaPublica, tiendasDe, type ArchivoSubido, type DisenoTicket, type Estado, type Tienda } from './datos';
 import { conSesion, ErrorServicio, exito, numero, type Contexto, type Ruta, type SolicitudConSesion } from './enrutador';
 
@@ -141,25 +141,6 @@ function leerConfig(sol: SolicitudConSesion) {
   });
 }
 
-function editarTienda(sol: SolicitudConSesion) {
-  const { estado, ctx } = sol;
-  const tienda = tiendaPermitida(estado, ctx, sol.params['id'] ?? '');
-  const cuerpo = sol.json();
-  exigirClaveAdmin(estado, ctx.negocio.codigo, cuerpo);
-  const cambios: Partial<Pick<Tienda, 'nombre' | 'direccion' | 'telefono'>> = {};
-  for (const [clave, maximo, nombre] of [['nombre', 60, 'El nombre'], ['direccion', 200, 'La dirección'], ['telefono', 30, 'El teléfono']] as const) {
-    const v = cuerpo[clave];
-    if (v === undefined) continue;
-    if (typeof v !== 'string') return falla(`${nombre} de la tienda debe ser texto`);
-    const limpio = v.trim();
-    if ([...limpio].length > maximo) return falla(`${nombre} de la tienda es demasiado largo: máximo ${maximo} caracteres`);
-    if (clave === 'nombre' && limpio === '') return falla('El nombre de la tienda no puede quedar vacío');
-    cambios[clave] = limpio;
-  }
-  Object.assign(tienda, cambios);
-  return exito({ tienda: tiendaPublica(tienda) });
-}
-
 /** El tipo real por los primeros bytes: la app declara image/jpeg para cualquier extensión que no conoce. */
 function tipoDeImagen(datos: Uint8Array): { tipo: string; extension: string } | null {
   const empieza = (firma: number[]) => firma.every((b, k) => datos[k] === b);
@@ -212,7 +193,6 @@ export const rutasDisenoTicket: Ruta[] = [
   // La caja lo lee para imprimir cada ticket con el diseño de su tienda: no exige rol.
   conSesion('GET', '/oficina/ticket-config', leerConfig, { soloAdmin: false }),
   conSesion('POST', '/oficina/ticket-config', guardarDiseno),
-  conSesion('PUT', '/oficina/tiendas/:id', editarTienda),
   conSesion('POST', '/oficina/negocio/logo', subirLogo),
   conSesion('POST', '/oficina/negocio/logo/eliminar', quitarLogo),
 ];

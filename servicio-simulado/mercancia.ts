@@ -23,7 +23,7 @@ export const IMAGEN_INVALIDA = 'La imagen no es válida';
 export const SIN_TIENDA = 'Elige una tienda: las piezas entran al inventario de la tienda actual';
 export const SIN_PIEZAS = 'Captura al menos una talla con piezas';
 const MAX_NOMBRE = 120;
-const MAX_CATEGORIA = 40;
+export const MAX_CATEGORIA = 40;
 const MAX_TALLA = 10;
 const MAX_TALLAS = 60;
 const MAX_PIEZAS_TALLA = 10_000;
@@ -229,7 +229,9 @@ export function prefijoSku(categoria: string): string {
 
 /** El siguiente SKU libre del prefijo: uno más que el mayor número usado (CAL-001 cuenta como 1). */
 export function siguienteSku(estado: Estado, negocio: string, categoria: string): string {
-  const prefijo = prefijoSku(categoria);
+  // El prefijo que la oficina le puso a la categoría manda sobre el que sale del nombre.
+  const propio = categoriasDe(estado, negocio).find((c) => clave(c.nombre) === clave(categoria))?.prefijo_sku;
+  const prefijo = propio || prefijoSku(categoria);
   const forma = new RegExp(`^${prefijo}-(\\d+)$`);
   let mayor = 0;
   for (const p of estado.productos) {
@@ -320,14 +322,8 @@ const piezasEnTienda = (estado: Estado, tiendaId: number, productoId: number) =>
 // ---------------------------------------------------------------------------------------------
 // Rutas
 
-function crearCategoria(sol: SolicitudConSesion): Respuesta {
-  const { estado, ctx } = sol;
-  const cuerpo = sol.json();
-  const crudo = cuerpo['nombre'];
-  if (typeof crudo !== 'string' || crudo.trim() === '') return falla('Escribe el nombre de la categoría');
-  const nombre = crudo.trim().replace(/\s+/g, ' ');
-  if ([...nombre].length > MAX_CATEGORIA) return falla(`El nombre de la categoría es demasiado largo: máximo ${MAX_CATEGORIA} caracteres`);
-  const sugeridas = cuerpo['tallas_sugeridas'] ?? [];
+/** Las tallas sugeridas de una categoría: en mayúsculas, sin vacías ni repetidas, en su orden. */
+export function leerTallasSugeridas(sugeridas: unknown): string[] {
   if (!Array.isArray(sugeridas) || sugeridas.some((t) => typeof t !== 'string')) return falla('Las tallas sugeridas deben ser una lista de textos');
   const tallas: string[] = [];
   for (const t of sugeridas as string[]) {
@@ -337,6 +333,20 @@ function crearCategoria(sol: SolicitudConSesion): Respuesta {
     tallas.push(limpia);
   }
   if (tallas.length > MAX_TALLAS) return falla(`Demasiadas tallas sugeridas: máximo ${MAX_TALLAS}`);
+  return tallas;
+}
+
+/** Dos nombres de categoría iguales sin importar mayúsculas, acentos ni espacios de más. */
+export const mismaCategoria = (a: string, b: string) => clave(a) === clave(b);
+
+function crearCategoria(sol: SolicitudConSesion): Respuesta {
+  const { estado, ctx } = sol;
+  const cuerpo = sol.json();
+  const crudo = cuerpo['nombre'];
+  if (typeof crudo !== 'string' || crudo.trim() === '') return falla('Escribe el nombre de la categoría');
+  const nombre = crudo.trim().replace(/\s+/g, ' ');
+  if ([...nombre].length > MAX_CATEGORIA) return falla(`El nombre de la categoría es demasiado largo: máximo ${MAX_CATEGORIA} caracteres`);
+  const tallas = leerTallasSugeridas(cuerpo['tallas_sugeridas'] ?? []);
   const previa = categoriasDe(estado, ctx.negocio.codigo).find((c) => clave(c.nombre) === clave(nombre));
   if (previa) return falla(`Ya existe la categoría ${previa.nombre}`, 409);
   const categoria: Categoria = {
@@ -544,7 +554,10 @@ export function ajustesDeControl(estado: Estado): AjusteInventario[] {
 export const rutasMercancia: Ruta[] = [
   conSesion('GET', '/pos/categorias', (sol) =>
     exito({
-      categorias: categoriasDe(sol.estado, sol.ctx.negocio.codigo).map((c) => ({ id: c.id, nombre: c.nombre, tallas_sugeridas: [...c.tallas_sugeridas] })),
+      // Las ocultas por la oficina ya no se ofrecen al registrar.
+      categorias: categoriasDe(sol.estado, sol.ctx.negocio.codigo)
+        .filter((c) => c.activa !== false)
+        .map((c) => ({ id: c.id, nombre: c.nombre, tallas_sugeridas: [...c.tallas_sugeridas] })),
     }),
   ),
   conSesion('POST', '/pos/categorias', crearCategoria),

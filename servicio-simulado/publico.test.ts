@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { entrar, llamar, usarServicio } from './ayudas-prueba';
+import { PASSWORD_CON_ESPACIOS_EN_ORILLAS } from './publico';
 
 const servicio = usarServicio();
 const url = () => servicio().url;
@@ -24,7 +25,7 @@ const ALTA = {
   correo: 'marta@luna.mx',
   whatsapp: '+52 55 1234 5678',
   usuario: 'marta',
-  password: ' luna 1 ',
+  password: 'luna 1',
   codigo_deseado: 'luna',
 };
 
@@ -76,6 +77,8 @@ describe('POST /publico/registro', () => {
     ['WhatsApp de 9 dígitos', { whatsapp: '55 1234 567' }, 400, 'Escribe tu WhatsApp a 10 dígitos'],
     ['usuario con espacios', { usuario: 'ma rta' }, 400, 'El usuario debe tener al menos 3 letras, números, ".", "_" o "-"'],
     ['contraseña de 5', { password: '12345' }, 400, 'La contraseña debe tener al menos 6 caracteres'],
+    ['contraseña con espacio al inicio', { password: ' luna12' }, 400, PASSWORD_CON_ESPACIOS_EN_ORILLAS],
+    ['contraseña con espacio al final', { password: 'luna12 ' }, 400, PASSWORD_CON_ESPACIOS_EN_ORILLAS],
     ['giro desconocido', { giro: 'naves' }, 400, 'Giro no válido'],
     ['modo de venta desconocido', { modo_venta: 'trueque' }, 400, 'Modo de venta no válido'],
     ['código deseado inválido', { codigo_deseado: 'lu' }, 400, 'El código del negocio debe tener de 3 a 20 letras o números'],
@@ -135,7 +138,7 @@ describe('POST /publico/verificar', () => {
     expect(r.status).toBe(200);
     expect(r.json).toEqual({ exito: true, negocio: { codigo: 'luna', nombre: 'Papelería Luna' }, usuario: 'marta' });
 
-    const s = await login('luna', 'marta', ' luna 1 ');
+    const s = await login('luna', 'marta', ALTA.password);
     expect(s.status).toBe(200);
     expect(s.json).toMatchObject({
       usuario: 'marta',
@@ -216,11 +219,11 @@ describe('recuperar y restablecer', () => {
     const vieja = await entrar(url(), 'admin', 'admin123');
     expect((await post('recuperar', { negocio: ' DEMO ', correo: ' Laura@BoutiqueAurora.mx' })).json).toEqual({ exito: true });
     const codigo = await codigoEnviado(CORREO);
-    const r = await post('restablecer', { negocio: 'demo', correo: CORREO, codigo, password: '  nueva1' });
+    const r = await post('restablecer', { negocio: 'demo', correo: CORREO, codigo, password: 'nue va1' });
     expect(r.json).toEqual({ exito: true });
 
     expect((await login('demo', 'admin', 'admin123')).status).toBe(401);
-    expect((await login('demo', 'admin', '  nueva1')).status).toBe(200);
+    expect((await login('demo', 'admin', 'nue va1')).status).toBe(200);
     expect((await llamar(url(), '/api/sesion/yo', { token: vieja })).status).toBe(401);
     // los demás usuarios conservan la suya
     expect((await login('demo', 'caja1', 'caja123')).status).toBe(200);
@@ -245,6 +248,7 @@ describe('recuperar y restablecer', () => {
 
   it.each<[string, (bueno: string) => Record<string, unknown>, number, string]>([
     ['contraseña corta (no gasta intento)', (b) => ({ codigo: b, password: '12345' }), 400, 'La contraseña debe tener al menos 6 caracteres'],
+    ['contraseña con espacios en las orillas', (b) => ({ codigo: b, password: '  nueva1' }), 400, PASSWORD_CON_ESPACIOS_EN_ORILLAS],
     ['código equivocado', (b) => ({ codigo: otroCodigo(b) }), 400, 'Código incorrecto'],
     ['sin pedir código antes', (b) => ({ codigo: b, correo: 'jorge@laotra.mx', negocio: 'otra' }), 400, 'Primero pide un código de recuperación'],
   ])('%s: la contraseña sigue igual', async (_caso, cambio, status, error) => {

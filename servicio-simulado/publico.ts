@@ -39,11 +39,24 @@ function recortado(cuerpo: Record<string, unknown>, clave: string): string {
 
 const minusculas = (cuerpo: Record<string, unknown>, clave: string) => recortado(cuerpo, clave).toLowerCase();
 
-/** La contraseña tal como llegó: los espacios cuentan y se guardan. */
-function passwordValida(cuerpo: Record<string, unknown>): string {
-  const v = cuerpo['password'];
-  if (typeof v !== 'string' || v.length < 6) throw new ErrorServicio(400, 'La contraseña debe tener al menos 6 caracteres');
+export const PASSWORD_CON_ESPACIOS_EN_ORILLAS =
+  'La contraseña no puede empezar ni terminar con espacios: al entrar se quitan y no podrías iniciar sesión.';
+
+/**
+ * Regla única de contraseñas nuevas (alta, recuperación, usuarios de la oficina): se guarda tal como
+ * llegó y los espacios de en medio cuentan; en las orillas no, porque el inicio de sesión los quita.
+ */
+export function revisarPassword(v: unknown, minimo: number): string {
+  if (typeof v !== 'string' || v.length < minimo) throw new ErrorServicio(400, `La contraseña debe tener al menos ${minimo} caracteres`);
+  if (/^\s|\s$/.test(v)) throw new ErrorServicio(400, PASSWORD_CON_ESPACIOS_EN_ORILLAS);
   return v;
+}
+
+const passwordValida = (cuerpo: Record<string, unknown>) => revisarPassword(cuerpo['password'], 6);
+
+/** Lo que el giro decide del negocio: si vende por tallas y si clasifica por género. */
+export function banderasDeGiro(giro: string): { usa_tallas: boolean; usa_genero: boolean } {
+  return { usa_tallas: giro === 'ropa' || giro === 'calzado', usa_genero: giro === 'ropa' };
 }
 
 const SIN_ACENTOS: Record<string, string> = { á: 'a', é: 'e', í: 'i', ó: 'o', ú: 'u', ü: 'u', ñ: 'n' };
@@ -177,9 +190,12 @@ function verificar(estado: Estado, c: Record<string, unknown>): Respuesta {
     giro_nombre: GIROS.find((g) => g.codigo === giro)?.nombre ?? '',
     logo_url: '',
     modo_venta: pendiente.modoVenta,
-    usa_tallas: giro === 'ropa' || giro === 'calzado',
-    usa_genero: giro === 'ropa',
+    ...banderasDeGiro(giro),
     tarjeta: {},
+    whatsapp: pendiente.whatsapp,
+    nombre_dueno: pendiente.nombre,
+    correo,
+    fecha_registro: new Date().toISOString().slice(0, 10),
   });
   estado.tiendas.push({
     id: siguienteId(estado.tiendas),

@@ -246,12 +246,14 @@ describe('inyección', () => {
 
   it('cortar "despues" aplica el cambio pero no contesta', async () => {
     const admin = await entrar(url(), 'admin', 'admin123');
+    const adminOtroEquipo = await entrar(url(), 'admin', 'admin123');
     const caja = await entrar(url(), 'caja1', 'caja123');
     await inyectar({ ruta: '/api/sesion/cerrar-todas', metodo: 'POST', cortar: 'despues', status: 200, cuerpo: '{}' });
     await expect(
       fetch(url() + '/api/sesion/cerrar-todas', { method: 'POST', headers: { Authorization: `Bearer ${admin}` } }),
     ).rejects.toThrow();
-    for (const token of [admin, caja]) expect((await llamar(url(), '/api/sesion/yo', { token })).status).toBe(401);
+    for (const token of [admin, adminOtroEquipo]) expect((await llamar(url(), '/api/sesion/yo', { token })).status).toBe(401);
+    expect((await llamar(url(), '/api/sesion/yo', { token: caja })).status).toBe(200);
   });
 
   it('se borran con DELETE /__control/inyectar y con limpiarInyecciones()', async () => {

@@ -5,6 +5,7 @@ import { exigirSesion, resolverContexto } from './autenticacion';
 import { crearEstadoInicial, type Estado, type OpcionesSemilla } from './datos';
 import { Enrutador, ErrorServicio, esRutaPublica, type Respuesta, type SolicitudPublica } from './enrutador';
 import { apartadosDeControl, rutasApartados } from './apartados';
+import { negocioDeControl, rutasAjustes, usuariosDeControl } from './ajustes';
 import { cambiosDeControl, rutasCambios } from './cambios';
 import { pedidosWebDeControl, rutasBodega } from './bodega';
 import { ajustesDeControl, rutasMercancia } from './mercancia';
@@ -86,6 +87,7 @@ enrutador.agregar(...rutasClubVip);
 enrutador.agregar(...rutasMercancia, ...rutasBodega);
 enrutador.agregar(...rutasInventarioOficina);
 enrutador.agregar(...rutasMovimientos, ...rutasContabilidad);
+enrutador.agregar(...rutasAjustes);
 
 /** Tope de la espera simulada de una venta: de sobra para abrir la ventana del 409 sin colgar pruebas. */
 export const MAX_VENTA_PROCESANDO_MS = 60_000;
@@ -389,6 +391,14 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
           return responder({ status: 200, cuerpo: { exito: true, movimientos: movimientosDeControl(estado) } });
         case 'GET /__control/cortes':
           return responder({ status: 200, cuerpo: { exito: true, cortes: estado.cortes } });
+        case 'GET /__control/usuarios':
+          return responder({ status: 200, cuerpo: { exito: true, usuarios: usuariosDeControl(estado) } });
+        case 'GET /__control/negocio': {
+          const consulta = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+          const negocio = negocioDeControl(estado, (consulta.get('codigo') ?? 'demo').trim().toLowerCase());
+          if (!negocio) return responder(fallo(404, 'Negocio no encontrado'));
+          return responder({ status: 200, cuerpo: { exito: true, negocio } });
+        }
         case 'GET /__control/codigo': {
           // El simulado no manda correos: las pruebas leen aquí el último código enviado a una dirección.
           const consulta = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');

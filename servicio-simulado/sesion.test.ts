@@ -119,22 +119,23 @@ describe('revisión del token', () => {
 });
 
 describe('POST /api/sesion/cerrar-todas', () => {
-  it('cierra todas las sesiones del negocio y ninguna de otro', async () => {
+  it('cierra todas las sesiones de quien lo pide y ninguna de otro usuario', async () => {
     const admin = await entrar(url(), 'admin', 'admin123');
     const caja = await entrar(url(), 'caja1', 'caja123');
     const gerente = await entrar(url(), 'gerente', 'gerente123');
+    const gerenteOtroEquipo = await entrar(url(), 'gerente', 'gerente123');
     const otra = await entrar(url(), 'admin', 'otra123', 'otra');
 
-    const r = await llamar(url(), '/api/sesion/cerrar-todas', { metodo: 'POST', token: gerente });
+    const r = await llamar(url(), '/api/sesion/cerrar-todas', { metodo: 'POST', token: gerente, cuerpo: {} });
     expect(r.status).toBe(200);
     expect(r.json).toEqual({ exito: true });
 
-    for (const token of [admin, caja, gerente]) {
+    for (const token of [gerente, gerenteOtroEquipo]) {
       const yo = await llamar(url(), '/api/sesion/yo', { token });
       expect(yo.status).toBe(401);
       expect(yo.json.error).toBe('Tu sesión terminó, vuelve a entrar');
     }
-    expect((await llamar(url(), '/api/sesion/yo', { token: otra })).status).toBe(200);
+    for (const token of [admin, caja, otra]) expect((await llamar(url(), '/api/sesion/yo', { token })).status).toBe(200);
   });
 
   it('un cajero no puede y las sesiones siguen abiertas', async () => {

@@ -1,4 +1,4 @@
-// Entrada, datos de la sesión actual y cierre de todas las sesiones del negocio.
+// Entrada, datos de la sesión actual y cierre de todas las sesiones del usuario.
 import { randomBytes } from 'node:crypto';
 import { tiendaPublica, tiendasDe, type Estado, type Negocio, type Usuario } from './datos';
 import { conSesion, ErrorServicio, exito, publica, texto, type Ruta } from './enrutador';
@@ -61,8 +61,9 @@ export const rutasSesion: Ruta[] = [
     'POST',
     '/sesion/cerrar-todas',
     (sol) => {
+      // Solo las del usuario que lo pide: los demás del negocio siguen trabajando.
       for (const [token, sesion] of sol.estado.sesiones) {
-        if (sesion.negocio === sol.ctx.negocio.codigo) sol.estado.sesiones.delete(token);
+        if (sesion.usuarioId === sol.ctx.usuario.id) sol.estado.sesiones.delete(token);
       }
       return exito();
     },
