@@ -21,7 +21,14 @@ const BENCHMARKS: Benchmark[] = [
   { nombre: 'arranque', correr: benchArranque },
   { nombre: 'apartados', correr: async () => (await import('./bench/apartados')).benchApartados() },
   { nombre: 'cambios', correr: async () => (await import('./bench/cambios')).benchCambios() },
+  { nombre: 'envios', correr: async () => (await import('./bench/envios')).benchEnvios() },
+  { nombre: 'envios-navegador', correr: async () => (await import('./bench/envios')).benchEnviosNavegador() },
   { nombre: 'tarjetas-vip', correr: async () => (await import('./bench/tarjetas_vip')).benchTarjetasVip() },
+  { nombre: 'stock', correr: async () => (await import('./bench/stock')).benchStock() },
+  { nombre: 'etiquetas', correr: async () => (await import('./bench/etiquetas')).benchEtiquetas() },
+  { nombre: 'fotos', correr: async () => (await import('./bench/fotos')).benchFotos() },
+  { nombre: 'inventario-oficina', correr: async () => (await import('./bench/inventario_oficina')).benchInventarioOficina() },
+  { nombre: 'inventario-oficina-navegador', correr: async () => (await import('./bench/inventario_oficina')).benchInventarioOficinaNavegador() },
 ];
 
 const filtros = process.argv.slice(2).map((a) => a.toLowerCase());

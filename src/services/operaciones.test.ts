@@ -116,6 +116,9 @@ const CASOS: Caso[] = [
   post('login', (a) => a.login('moda1', 'ana maría', 'clave/1'), '/sesion/login', { negocio: 'moda1', usuario: 'ana maría', password: 'clave/1' }),
   get('yo', (a) => a.yo('guardado'), '/sesion/yo'),
   post('cerrarTodasLasSesiones', (a) => a.cerrarTodasLasSesiones(), '/sesion/cerrar-todas', {}, false),
+  post('cerrarSesion', (a) => a.cerrarSesion(), '/sesion/cerrar', {}, false),
+  get('obtenerConfiguracionOficina', (a) => a.obtenerConfiguracionOficina(), '/oficina/configuracion'),
+  post('eliminarNegocio', (a) => a.eliminarNegocio(' clave con espacios '), '/oficina/negocio/eliminar', { password: ' clave con espacios ' }),
   // public
   post(
     'registrarNegocio',
@@ -179,6 +182,8 @@ const CASOS: Caso[] = [
   post('entregarApartado', (a) => a.entregarApartado(9), '/pos/envios/9/entregar', {}),
   post('cancelarSolicitud', (a) => a.cancelarSolicitud(10), '/pos/envios/10/cancelar', {}),
   get('disponibilidad', (a) => a.disponibilidad(55), '/pos/disponibilidad/55'),
+  get('pedidosPendientesWeb', (a) => a.pedidosPendientesWeb(), '/bodega/pedidos-pendientes'),
+  post('despacharPedidoWeb', (a) => a.despacharPedidoWeb(42, 'FedEx', 'GUIA 7/1'), '/bodega/despachar/42', { paqueteria: 'FedEx', guia_rastreo: 'GUIA 7/1' }),
   get('alertasCreditos', (a) => a.alertasCreditos(), '/pos/apartados/alertas'),
   post('cancelarApartado', (a) => a.cancelarApartado(31, 'admin1'), '/pos/apartados/cancelar/31', { claveAdmin: 'admin1', motivo: '' }),
   post('marcarRecordatorio', (a) => a.marcarRecordatorio(31, 'whatsapp'), '/pos/apartados/recordatorio/31', { medio: 'whatsapp' }),
@@ -562,7 +567,7 @@ async function revisarSolicitud(c: Caso) {
 describe('requests of every operation', () => {
   it('the table has one row per operation', () => {
     const claves = Object.keys(OPERACIONES(new Frame(SIN_CONTEXTO)));
-    expect(claves).toHaveLength(100);
+    expect(claves).toHaveLength(105);
     expect(CASOS.map((c) => c.op).sort()).toEqual([...claves].sort());
   });
 
@@ -694,6 +699,11 @@ const RESULTADOS: Resultado[] = [
   r('config absent', () => A.obtenerConfiguracionVIP(), '/oficina/configuracion', 200, { exito: true }, {}),
   r('config not an object', () => A.obtenerConfiguracionVIP(), '/oficina/configuracion', 200, { exito: true, config: [1] }, {}),
   r('config on failure', () => A.obtenerConfiguracionVIP(), '/oficina/configuracion', 500, { ...ERROR_500, config: { a: 1 } }, {}),
+  r('raw config keeps the failure', () => A.obtenerConfiguracionOficina(), '/oficina/configuracion', 500, { ...ERROR_500, config: { a: 1 } }, { ...ERROR_500, config: { a: 1 } }),
+  r('raw config as sent', () => A.obtenerConfiguracionOficina(), '/oficina/configuracion', 200, { exito: true, config: {} }, { exito: true, config: {} }),
+  r('sign-out true', () => A.cerrarSesion(), '/sesion/cerrar', 200, { exito: true }, true),
+  r('sign-out refused', () => A.cerrarSesion(), '/sesion/cerrar', 500, ERROR_500, false),
+  r('deletion scheduled', () => A.eliminarNegocio('k'), '/oficina/negocio/eliminar', 200, { exito: true, eliminar_el: '2027-01-26' }, { exito: true, eliminar_el: '2027-01-26' }),
   // statistics
   r('statistics', () => A.obtenerEstadisticas(7), '/oficina/estadisticas', 200, { exito: true, total: 10 }, { exito: true, total: 10 }),
   r('statistics on failure', () => A.obtenerEstadisticas(7), '/oficina/estadisticas', 500, ERROR_500, null),

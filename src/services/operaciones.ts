@@ -148,6 +148,9 @@ export function OPERACIONES(f: Frame) {
 
     cerrarTodasLasSesiones: () => bandera(f._post('/sesion/cerrar-todas', {})),
 
+    /** Ends this device's session on the service; whether it did. */
+    cerrarSesion: () => bandera(f._post('/sesion/cerrar', {})),
+
     // ---- public ----
     registrarNegocio: (
       codigoDeseado: string | null,
@@ -253,6 +256,14 @@ export function OPERACIONES(f: Frame) {
     cancelarSolicitud: (id: number) => respuesta(f._post(`/pos/envios/${id}/cancelar`, {})),
 
     disponibilidad: (productoId: number) => respuesta(f._get(`/pos/disponibilidad/${productoId}`)),
+
+    // ---- central warehouse: web orders ----
+    /** The envelope as it came: the dispatch screen needs the status (`statusDe`) to judge it. */
+    pedidosPendientesWeb: () => respuesta(f._get('/bodega/pedidos-pendientes')),
+
+    /** The id goes as one path segment, so no order text can reach another route. */
+    despacharPedidoWeb: (id: number, paqueteria: string, guiaRastreo: string) =>
+      respuesta(f._post(`/bodega/despachar/${enc(String(id))}`, { paqueteria, guia_rastreo: guiaRastreo })),
 
     // ---- counter: layaways and credits ----
     alertasCreditos: () => respuesta(f._get('/pos/apartados/alertas')),
@@ -435,6 +446,12 @@ export function OPERACIONES(f: Frame) {
 
     obtenerConfiguracionVIP: (): Promise<ObjetoJson> =>
       leer(f._get('/oficina/configuracion'), (r) => (exitosa(r) && esObjeto(r.config) ? copiaJson(r.config) : {}), () => ({})),
+
+    /** The configuration reply as it came: a failed read must be told from an empty configuration. */
+    obtenerConfiguracionOficina: () => respuesta(f._get('/oficina/configuracion')),
+
+    /** Schedules the deletion of the whole business; the password is the confirmation. */
+    eliminarNegocio: (password: string) => respuesta(f._post('/oficina/negocio/eliminar', { password })),
 
     guardarConfiguracionVIP: (
       bono: number,
