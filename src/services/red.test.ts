@@ -183,3 +183,13 @@ describe('byte replies', () => {
     expect(alSinPermiso.mock.calls).toEqual(aviso ? [['Solo el dueño']] : []);
   });
 });
+
+describe('service requests', () => {
+  it('bypass the browser cache, so a reload never waits behind an identical one in flight', async () => {
+    const vistos: RequestInit[] = [];
+    usarTransporte(async (_url, init) => (vistos.push(init), new Response('{"exito":true}', { status: 200 })));
+    await red.get(`${BASE}/pos/envios?vista=todos`);
+    await red.post(`${BASE}/pos/cambio`, '{}');
+    expect(vistos.map((i) => i.cache)).toEqual(['no-store', 'no-store']);
+  });
+});

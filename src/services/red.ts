@@ -104,7 +104,9 @@ export const red = {
 
   async _enviar(metodo: string, url: string, cuerpo: string | null, extra: Encabezados | null | undefined, ctx?: ContextoTienda): Promise<Respuesta> {
     const encabezados = red._conSesion(url, extra, ctx);
-    const res = await transporte()(url, { method: metodo, headers: encabezados, body: cuerpo ?? undefined });
+    // Never from the browser cache: it also makes an identical request wait for one in flight, so
+    // a reload would stall behind an older, slower one.
+    const res = await transporte()(url, { method: metodo, headers: encabezados, body: cuerpo ?? undefined, cache: 'no-store' });
     return red.revisarRespuesta({ status: res.status, cuerpo: await res.text(), url });
   },
 
