@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { montarPila } from '../../../pruebas/montar_pila';
 import type { Sobre } from '../../../services/api_service';
@@ -14,6 +14,27 @@ vi.mock('./panel_nuevo_envio', () => ({
 
 afterEach(cleanup);
 
+// jsdom lays nothing out: every tab page gets a view of 800 px and every row 65 px, so the virtual
+// lists draw what a real screen would
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.getAttribute('role') === 'tabpanel' ? 800 : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.index != null ? 65 : 0;
+    },
+  });
+});
+afterAll(() => {
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
+  delete (HTMLElement.prototype as { offsetHeight?: number }).offsetHeight;
+});
+
 const LISTA: ObjetoJson[] = [
   { id: 1, folio: 'E-1', tipo: 'envio', estado: 'enviado', tienda_origen: 2, tienda_destino: 1, origen_nombre: 'Norte', destino_nombre: 'Centro', fecha_creacion: 'hoy', piezas: 3, piezas_enviadas: 3 },
   { id: 2, folio: 'S-2', tipo: 'apartado', cliente: 'Ana', estado: 'pendiente', tienda_origen: 1, tienda_destino: 2, origen_nombre: 'Centro', destino_nombre: 'Norte', fecha_creacion: 'ayer', piezas: 2, nota: 'urgente' },
@@ -21,8 +42,8 @@ const LISTA: ObjetoJson[] = [
 
 const DETALLE: ObjetoJson = { ...LISTA[0]!, items: [{ id: 31, producto_id: 5, sku: 'PLA', nombre: 'Playera', talla: 'M', cantidad: 3, cantidad_enviada: 3 }] };
 
-function montar(tienda: number | null, recibir?: () => Promise<Sobre>) {
-  const obtenerEnvios = vi.fn(async () => structuredClone(LISTA));
+function montar(tienda: number | null, recibir?: () => Promise<Sobre>, lista: ObjetoJson[] = LISTA) {
+  const obtenerEnvios = vi.fn(async () => structuredClone(lista));
   const ops = {
     obtenerEnvios,
     obtenerEnvio: vi.fn(async () => ({ exito: true, envio: structuredClone(DETALLE) })),
@@ -100,6 +121,20 @@ describe('SolicitudesEnviosView', () => {
     await act(async () => responder({ exito: true, piezas: 3 }));
     await waitFor(() => expect(porClave('detalle_E-1')).toBeNull());
     expect(m.avisos).toEqual(['✅ Entrada registrada: 3 pieza(s)']);
+  });
+
+  it('a long list draws only the cards near the view, in order, with dividers between them', async () => {
+    const muchos = Array.from({ length: 500 }, (_, i) => ({ ...LISTA[0]!, id: i + 1, folio: `E-${i + 1}` }));
+    montar(1, undefined, muchos);
+    await waitFor(() => expect(porClave('envio_E-1')).not.toBeNull());
+    expect(porClave('pestana_por_recibir')!.textContent).toBe('POR RECIBIR (500)');
+    const tarjetas = [...porClave('lista_por_recibir')!.querySelectorAll('[data-key^="envio_"]')].map((t) => t.getAttribute('data-key'));
+    expect(tarjetas.length).toBeGreaterThan(10);
+    expect(tarjetas.length).toBeLessThan(40);
+    expect(tarjetas.slice(0, 3)).toEqual(['envio_E-1', 'envio_E-2', 'envio_E-3']);
+    const filas = porClave('lista_por_recibir')!.querySelectorAll('[data-index]');
+    expect(filas[0]!.querySelector('hr')).toBeNull();
+    expect(filas[1]!.querySelector('hr')).not.toBeNull();
   });
 
   it('global mode: the administration subtitle, the global tabs and the panel in global mode', async () => {

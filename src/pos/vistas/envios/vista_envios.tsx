@@ -1,12 +1,13 @@
 // The transfers screen's frame: header with history and refresh, the subtitle, the four tabs (three
 // lists and the direct-shipment panel) and the detail dialog. It draws the state of `Envios`.
-import { createContext, useContext, useSyncExternalStore } from 'react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { Box, Button, CircularProgress, Divider, IconButton, Typography, useMediaQuery } from '@mui/material';
 import BookmarkOutlined from '@mui/icons-material/BookmarkOutlined';
 import History from '@mui/icons-material/History';
 import HistoryToggleOff from '@mui/icons-material/HistoryToggleOff';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import Refresh from '@mui/icons-material/Refresh';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { JalarParaRecargar } from '../../../services/jalar_para_recargar';
 import { Paleta } from '../../../services/marca';
 import { PestanasDeslizables } from '../../../services/pestanas_deslizables';
@@ -101,15 +102,63 @@ function Lista({ p }: { p: PestanaLista }) {
   }
   return (
     <JalarParaRecargar alRecargar={() => e._cargar()}>
-      <Box data-key={`lista_${p.clave}`} sx={{ bgcolor: Paleta.blanco }}>
-        {p.registros.map((r, i) => (
-          <Box key={`${r.id}_${i}`}>
-            {i > 0 && <Divider />}
-            <Tarjeta r={r} />
-          </Box>
-        ))}
-      </Box>
+      <ListaVirtual p={p} />
     </JalarParaRecargar>
+  );
+}
+
+/** The nearest box around `el` that scrolls up and down by itself (the tab's page). */
+function desplazableDe(el: HTMLElement): HTMLElement | null {
+  for (let c = el.parentElement; c; c = c.parentElement) {
+    const y = getComputedStyle(c).overflowY;
+    if (y === 'auto' || y === 'scroll') return c;
+  }
+  return null;
+}
+
+/**
+ * A tab's cards, drawn only near the view: a store's list may hold thousands of transfers, and the
+ * three tabs are built at once. The page of the tab scrolls, with the pull spinner above the list,
+ * so the list measures where it starts in it.
+ */
+function ListaVirtual({ p }: { p: PestanaLista }) {
+  const inicio = useRef<HTMLDivElement>(null);
+  const desplazable = useRef<HTMLElement | null>(null);
+  const [margen, setMargen] = useState(0);
+  // set only when it moved, so it settles at once
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  useLayoutEffect(() => {
+    const lista = inicio.current;
+    const caja = desplazable.current;
+    if (!lista || !caja) return;
+    const m = Math.round(lista.getBoundingClientRect().top - caja.getBoundingClientRect().top + caja.scrollTop);
+    if (m !== margen) setMargen(m);
+  });
+  const registros = p.registros;
+  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; the list redraws on every scroll anyway
+  const virtual = useVirtualizer({
+    count: registros.length,
+    getScrollElement: () => {
+      if (desplazable.current == null && inicio.current != null) desplazable.current = desplazableDe(inicio.current);
+      return desplazable.current;
+    },
+    // a card is 64 px, 69 with a note's second line, plus the divider above it: a close guess
+    // spares a second layout once the cards are measured
+    estimateSize: (i) => (i > 0 ? 1 : 0) + (registros[i]!.nota.trim() !== '' ? 69 : 64),
+    getItemKey: (i) => `${registros[i]!.id}_${i}`,
+    overscan: 4,
+    scrollMargin: margen,
+  });
+  return (
+    <Box ref={inicio} data-key={`lista_${p.clave}`} sx={{ bgcolor: Paleta.blanco }} style={{ height: virtual.getTotalSize(), position: 'relative' }}>
+      {virtual.getVirtualItems().map((v) => (
+        // inline style: a themed offset would make a new style rule for every row position
+        <div key={v.key} data-index={v.index} ref={virtual.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start - margen}px)` }}>
+          {v.index > 0 && <Divider />}
+          <Tarjeta r={registros[v.index]!} />
+        </div>
+      ))}
+    </Box>
   );
 }
 
@@ -148,6 +197,8 @@ export function PantallaEnvios({ estado }: { estado: Envios }) {
   const subtitulo = global
     ? 'Todas las tiendas · como administración general puedes enviar, dar entrada o regresar envíos en nombre de cualquier tienda'
     : `Tienda: ${estado.nombreTienda}${estado.esCedis ? ' (CEDIS)' : ''}`;
+  // a new list redraws the three lists, not the panel (it keeps its own state)
+  const panel = useMemo(() => <NuevoEnvioPanel alEnviar={() => estado._cargar()} imprimirGuia={imprimirGuia} global={global} />, [estado, global]);
   return (
     <ContextoEnvios.Provider value={estado}>
       <Box
@@ -165,7 +216,7 @@ export function PantallaEnvios({ estado }: { estado: Envios }) {
             colorSeleccion={Paleta.acento}
             pestanas={[
               ...listas.map((p) => ({ etiqueta: p.etiqueta, clave: `pestana_${p.clave}`, contenido: <Lista p={p} /> })),
-              { etiqueta: 'NUEVO ENVÍO', clave: 'pestana_nuevo_envio', contenido: <NuevoEnvioPanel alEnviar={() => estado._cargar()} imprimirGuia={imprimirGuia} global={global} /> },
+              { etiqueta: 'NUEVO ENVÍO', clave: 'pestana_nuevo_envio', contenido: panel },
             ]}
           />
         </Box>
