@@ -352,3 +352,187 @@ test("a cashier's forged office requests are refused", async ({ page }) => {
   expect(pegado.status()).toBe(403);
   expect((await bitacora()).length).toBe(0);
 });
+
+/** A mouse pull down over a row, past the mark: the list reloads with its spinner. */
+async function jalar(page: Page, sku: string) {
+  const caja = (await fila(page, sku).boundingBox())!;
+  const x = caja.x + 12;
+  const y = caja.y + 12;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x, y + 220, { steps: 12 });
+  await page.mouse.up();
+}
+
+test('an older load that answers late is dropped: the newer pull-to-refresh stays on screen', async ({ page }) => {
+  const admin = await token('admin', 'admin123');
+  // Chromium holds a GET behind an identical one in flight (its cache lock); routing turns the
+  // cache off, so the newer load's costs go out at once and it can answer first
+  await page.route('**/api/oficina/costos', (ruta) => ruta.continue());
+  await abrirInventario(page);
+  await servicio.limpiarSolicitudes();
+  // the silent reload after the edit waits for its costs, holding the catalogue it read first
+  await servicio.inyectar({ ruta: '/api/oficina/costos', metodo: 'GET', retrasoMs: 4000 });
+  const resumenes: string[] = [];
+  page.on('requestfinished', (r) => {
+    if (r.method() === 'GET' && r.url().endsWith('/oficina/inventario-resumen')) resumenes.push(r.url());
+  });
+  await clave(page, 'editar_CAL-001').click();
+  await clave(page, 'campo_precio_venta').fill('950');
+  await page.getByRole('dialog', { name: 'EDITAR CAL-001' }).getByRole('button', { name: 'GUARDAR' }).click();
+  await autorizar(page);
+  await expect(aviso(page, /^✅ Guardado: /)).toBeVisible();
+  await expect.poll(async () => (await pedidos('GET', '/api/oficina/costos')).length).toBe(1);
+
+  // meanwhile the product goes on offer elsewhere; the pull reads it
+  const r = await fetch(`${API}/oficina/productos/1/oferta`, {
+    method: 'PUT',
+    headers: { Authorization: `Bearer ${admin}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ en_rebaja: 1, precio_rebaja: 150 }),
+  });
+  expect(r.status).toBe(200);
+  await jalar(page, 'CAL-001');
+  await expect(clave(page, 'precio_CAL-001')).toHaveText('$150');
+  await expect(fila(page, 'CAL-001')).toContainText('$950');
+  await expect(fila(page, 'CAL-001')).toContainText('REBAJADO');
+  expect(resumenes).toHaveLength(1);
+
+  // the older load ends with its summary: its catalogue without the offer must not come back
+  await expect.poll(() => resumenes.length, { timeout: 8000 }).toBe(2);
+  await page.waitForTimeout(300);
+  await expect(clave(page, 'precio_CAL-001')).toHaveText('$150');
+  await expect(fila(page, 'CAL-001')).toContainText('REBAJADO');
+});
+
+/** A save that fails keeps its dialog as typed, and the same save then goes through. */
+const guardadosFallidos: {
+  nombre: string;
+  ruta: string;
+  abrir: (page: Page) => Promise<void>;
+  guardar: (page: Page) => Promise<void>;
+  fallo: string;
+  conservado: (page: Page) => Promise<void>;
+  guardado: (page: Page) => Promise<void>;
+}[] = [
+  {
+    nombre: 'offer',
+    ruta: '/api/oficina/productos/1/oferta',
+    async abrir(page) {
+      await abrirInventario(page);
+      await clave(page, 'ofertas_CAL-001').click();
+      await clave(page, 'interruptor_rebaja').check();
+      await clave(page, 'campo_precio_oferta').fill('799');
+    },
+    guardar: (page) => clave(page, 'guardar_oferta').click(),
+    fallo: 'Error al actualizar en servidor',
+    async conservado(page) {
+      await expect(page.getByRole('dialog', { name: 'Gestionar Oferta: CAL-001' })).toBeVisible();
+      await expect(clave(page, 'interruptor_rebaja')).toBeChecked();
+      await expect(clave(page, 'campo_precio_oferta')).toHaveValue('799');
+      await expect(clave(page, 'guardar_oferta')).toBeEnabled();
+      await expect(clave(page, 'precio_CAL-001')).toHaveText('$899');
+    },
+    async guardado(page) {
+      await expect(aviso(page, 'Oferta actualizada y guardada')).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(clave(page, 'precio_CAL-001')).toHaveText('$799');
+    },
+  },
+  {
+    nombre: 'adjustment',
+    ruta: '/api/oficina/productos/5/resurtir',
+    async abrir(page) {
+      await abrirInventario(page);
+      await elegirTienda(page, 'Tienda Centro');
+      await buscar(page, 'BLU-001');
+      await clave(page, 'ajustar_BLU-001').click();
+      await clave(page, 'campo_talla').fill('xl');
+      await clave(page, 'campo_piezas').fill('3');
+      await clave(page, 'agregar_talla').click();
+      await clave(page, 'menos_talla_0').click();
+    },
+    guardar: (page) => clave(page, 'guardar_ajuste').click(),
+    fallo: 'Error al resurtir producto.',
+    async conservado(page) {
+      await expect(page.getByRole('dialog', { name: 'Ajustar en Tienda Centro: BLU-001' })).toBeVisible();
+      await expect(clave(page, 'cantidad_talla_0')).toHaveText('1');
+      await expect(clave(page, 'linea_talla_3')).toContainText('Talla: XL');
+      await expect(clave(page, 'cantidad_talla_3')).toHaveText('3');
+      await expect(clave(page, 'total_ajuste')).toHaveText('9 PZS');
+      await expect(clave(page, 'guardar_ajuste')).toBeEnabled();
+      await expect(clave(page, 'piezas_BLU-001')).toHaveText('7 pzs');
+    },
+    async guardado(page) {
+      await expect(aviso(page, 'Resurtido exitoso. Stock actualizado.')).toBeVisible();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(clave(page, 'piezas_BLU-001')).toHaveText('9 pzs');
+      const [, put] = await pedidos('PUT', '/api/oficina/productos/5/resurtir');
+      expect(JSON.parse(put.cuerpo)).toEqual({
+        tallas: [{ talla: 'CH', cantidad: 1 }, { talla: 'M', cantidad: 3 }, { talla: 'G', cantidad: 2 }, { talla: 'XL', cantidad: 3 }],
+        stock_bodega: 9,
+      });
+    },
+  },
+];
+
+const fallas: { nombre: string; status: number; cuerpo?: string }[] = [
+  { nombre: 'a server error', status: 500 },
+  { nombre: 'a refusal with its reason', status: 400, cuerpo: JSON.stringify({ exito: false, error: 'No se pudo guardar por ahora' }) },
+];
+
+for (const g of guardadosFallidos) {
+  for (const f of fallas) {
+    test(`a failed ${g.nombre} (${f.nombre}) keeps its dialog as typed; saving again goes through`, async ({ page }) => {
+      await g.abrir(page);
+      await servicio.limpiarSolicitudes();
+      await servicio.inyectar({ ruta: g.ruta, metodo: 'PUT', status: f.status, cuerpo: f.cuerpo });
+      await g.guardar(page);
+      const rojo = aviso(page, g.fallo);
+      await expect(rojo).toBeVisible();
+      await expect(rojo).toHaveAttribute('data-tipo', 'error');
+      await g.conservado(page);
+      await g.guardar(page);
+      await g.guardado(page);
+      expect(await pedidos('PUT', g.ruta)).toHaveLength(2);
+    });
+  }
+}
+
+test('an adjustment whose reply is lost after it was applied: the retry shows the stock it finds and asks first', async ({ page }) => {
+  await abrirInventario(page);
+  await elegirTienda(page, 'Tienda Centro');
+  await buscar(page, 'BLU-001');
+  await clave(page, 'ajustar_BLU-001').click();
+  await clave(page, 'campo_talla').fill('ch');
+  await clave(page, 'campo_piezas').fill('2');
+  await clave(page, 'agregar_talla').click();
+  await servicio.limpiarSolicitudes();
+  // Chromium sends a request again once when a reused connection drops: every try is cut
+  await servicio.inyectar({ ruta: '/api/oficina/productos/5/resurtir', metodo: 'PUT', cortar: 'despues', veces: 3 });
+  await clave(page, 'guardar_ajuste').click();
+  await expect(aviso(page, 'Error al resurtir producto.')).toBeVisible();
+  expect((await fetch(`${CONTROL}/inyectar`, { method: 'DELETE' })).ok).toBe(true);
+  const cortados = (await pedidos('PUT', '/api/oficina/productos/5/resurtir')).length;
+  await expect(clave(page, 'total_ajuste')).toHaveText('9 PZS');
+  // the row still shows the load: the screen never learnt the change went in
+  await expect(clave(page, 'piezas_BLU-001')).toHaveText('7 pzs');
+
+  // the retry reads the store again and finds the first try's stock: it asks instead of writing
+  await clave(page, 'guardar_ajuste').click();
+  const pregunta = page.getByRole('dialog', { name: 'El stock cambió' });
+  await expect(pregunta).toContainText('antes CH:2 M:3 G:2 (7 pzs), ahora CH:4 M:3 G:2 (9 pzs)');
+  await expect(clave(page, 'stock_actual_ajuste')).toHaveText('Ahora en la tienda: CH:4 M:3 G:2 (9 pzs)');
+  expect(await pedidos('PUT', '/api/oficina/productos/5/resurtir')).toHaveLength(cortados);
+  await pregunta.getByRole('button', { name: 'GUARDAR DE TODOS MODOS' }).click();
+  await expect(aviso(page, 'Resurtido exitoso. Stock actualizado.')).toBeVisible();
+  const puts = await pedidos('PUT', '/api/oficina/productos/5/resurtir');
+  expect(puts).toHaveLength(cortados + 1);
+  const nueve = { tallas: [{ talla: 'CH', cantidad: 4 }, { talla: 'M', cantidad: 3 }, { talla: 'G', cantidad: 2 }], stock_bodega: 9 };
+  for (const put of puts) expect(JSON.parse(put.cuerpo)).toEqual(nueve);
+  await expect(clave(page, 'piezas_BLU-001')).toHaveText('9 pzs');
+  // a fresh load agrees: the stock was set once, not added twice
+  const recarga = page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/api/pos/catalogo'));
+  await jalar(page, 'BLU-001');
+  await recarga;
+  await expect(clave(page, 'piezas_BLU-001')).toHaveText('9 pzs');
+});
