@@ -9,6 +9,7 @@ import { rutasClubVip } from './club-vip';
 import type { Apartado, Estado, LineaApartado, MovimientoApartado, Producto, SocioVip } from './datos';
 import { centavos, conSesion, ErrorServicio, exito, numero, type Contexto, type Respuesta, type Ruta, type SolicitudConSesion } from './enrutador';
 import { tallaDeCorrida } from './envios';
+import { existenciaPara, moverStock } from './historial-stock';
 import { registrarPagoApartado } from './movimientos';
 import { precioDeRegla } from './ventas';
 import { acreditarCompra, socioPorTarjeta, TARJETA_NO_RECONOCIDA } from './vip';
@@ -317,7 +318,7 @@ function asentarApertura(
   const { estado, ctx } = sol;
   const ahora = sol.ahora();
   const fecha = new Date(ahora).toISOString();
-  for (const { producto, talla, cantidad } of plan.salidas) existenciaDe(estado, tiendaId, producto.id, talla)!.cantidad -= cantidad;
+  for (const { producto, talla, cantidad } of plan.salidas) moverStock(estado, existenciaDe(estado, tiendaId, producto.id, talla)!, -cantidad, 'apartado');
   const id = 1 + Math.max(0, ...estado.apartados.map((a) => a.id));
   const respuesta: Record<string, unknown> = {
     exito: true, id, folio, tipo: plan.tipo, tienda_id: tiendaId, total: plan.total,
@@ -496,9 +497,7 @@ function cancelar(sol: SolicitudConSesion): Respuesta {
       avisos.push(`${linea.sku} talla ${linea.talla} ya no está en el catálogo: sus ${linea.cantidad} pieza(s) no regresaron al inventario.`);
       continue;
     }
-    const existencia = existenciaDe(estado, a.tienda_id, producto.id, talla);
-    if (existencia) existencia.cantidad += linea.cantidad;
-    else estado.existencias.push({ tiendaId: a.tienda_id, productoId: producto.id, talla, cantidad: linea.cantidad });
+    moverStock(estado, existenciaPara(estado, a.tienda_id, producto.id, talla), linea.cantidad, 'apartado_cancelado');
     piezas += linea.cantidad;
   }
   a.estado = 'cancelado';

@@ -7,6 +7,7 @@
 import type { Cambio, Estado, Existencia, PiezaCambio, Producto } from './datos';
 import { conSesion, ErrorServicio, numero, type Contexto, type Respuesta, type Ruta } from './enrutador';
 import { tallaDeCorrida } from './envios';
+import { existenciaPara, moverStock } from './historial-stock';
 import { registrarCambio } from './movimientos';
 
 const MAX_PIEZAS = 200;
@@ -98,12 +99,8 @@ function huellaDe(tiendaId: number, cuerpo: Record<string, unknown>): string {
 }
 
 function asentar(estado: Estado, ctx: Contexto, tiendaId: number, folio: string, huella: string, plan: Plan): Respuesta {
-  for (const g of plan.grupoSale) existenciaDe(estado, tiendaId, g)!.cantidad -= g.cantidad;
-  for (const g of plan.grupoEntra) {
-    const existencia = existenciaDe(estado, tiendaId, g);
-    if (existencia) existencia.cantidad += g.cantidad;
-    else estado.existencias.push({ tiendaId, productoId: g.producto.id, talla: g.talla, cantidad: g.cantidad });
-  }
+  for (const g of plan.grupoSale) moverStock(estado, existenciaDe(estado, tiendaId, g)!, -g.cantidad, 'cambio');
+  for (const g of plan.grupoEntra) moverStock(estado, existenciaPara(estado, tiendaId, g.producto.id, g.talla), g.cantidad, 'cambio');
   const id = 1 + Math.max(0, ...estado.cambios.map((c) => c.id));
   const respuesta: Record<string, unknown> = {
     exito: true, folio, cambio_id: id, piezas_entran: plan.entran.length, piezas_salen: plan.salen.length, diferencia: 0, metodo_pago: METODO,

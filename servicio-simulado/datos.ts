@@ -142,6 +142,22 @@ export interface PedidoWeb {
   fecha_despacho?: string;
 }
 
+/** Un cambio de piezas de una talla en una tienda, con su momento: el conteo físico mide lo movido después de contar. */
+export interface CambioStock {
+  /** ms desde la época, del reloj del servicio. */
+  ms: number;
+  /** Con signo: negativo = piezas que salieron. */
+  delta: number;
+  /** Qué lo movió: "venta", "envio", "conteo"... */
+  motivo: string;
+}
+
+/** Lo que contestó un conteo aplicado: el mismo folio repetido recibe lo mismo y no se aplica otra vez. */
+export interface ConteoAplicado {
+  huella: string;
+  respuesta: Record<string, unknown>;
+}
+
 export interface Existencia {
   tiendaId: number;
   productoId: number;
@@ -608,6 +624,10 @@ export interface Estado {
   gastosFijos: GastoFijo[];
   /** Cortes de antes del arranque (semilla): la oficina los lista junto a `cortes`, que son solo los que mandó la caja. */
   cortesAnteriores: Corte[];
+  /** Cambios de piezas por "tienda|producto|talla", del más viejo al más nuevo; la semilla no deja rastro. */
+  historialStock: Map<string, CambioStock[]>;
+  /** Conteos físicos aplicados, por "negocio folio". */
+  conteosAplicados: Map<string, ConteoAplicado>;
 }
 
 /** Forma en que las rutas entregan una tienda (sin el negocio interno). */
@@ -1102,6 +1122,8 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
     pedidosWeb: sembrarPedidosWeb(),
     movimientos: [],
     cortesAnteriores: [],
+    historialStock: new Map(),
+    conteosAplicados: new Map(),
     gastosFijos: [
       { id: 1, negocio: 'demo', concepto: 'Renta local Centro', monto: 3500 },
       { id: 2, negocio: 'demo', concepto: 'Luz', monto: 420.5 },

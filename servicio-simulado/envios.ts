@@ -3,6 +3,7 @@
 // respuesta perdida no mueve piezas dos veces.
 import type { Envio, EstadoEnvio, Estado, Existencia, LineaEnvio, Producto, Tienda, TipoEnvio } from './datos';
 import { conSesion, ErrorServicio, exito, type Contexto, type Respuesta, type Ruta, type SolicitudConSesion } from './enrutador';
+import { moverStock } from './historial-stock';
 import { registrarEnvio } from './movimientos';
 
 const PREFIJOS: Record<TipoEnvio, string> = { solicitud: 'SOL', apartado: 'APT', envio: 'ENV' };
@@ -67,7 +68,7 @@ const piezasEn = (estado: Estado, tiendaId: number, productoId: number, talla: s
   estado.existencias.find((x) => x.tiendaId === tiendaId && x.productoId === productoId && x.talla === talla)?.cantidad ?? 0;
 
 function mover(estado: Estado, tiendaId: number, linea: LineaEnvio, piezas: number): void {
-  if (piezas !== 0) existenciaDe(estado, tiendaId, linea.producto_id, linea.talla).cantidad += piezas;
+  if (piezas !== 0) moverStock(estado, existenciaDe(estado, tiendaId, linea.producto_id, linea.talla), piezas, 'envio');
 }
 
 /** Revisa que el origen tenga las piezas, sumando las líneas del mismo producto y talla. */

@@ -34,6 +34,7 @@ import {
   type Linea,
 } from './importacion';
 import { FORMA_SKU, leerMultipart } from './mercancia';
+import { moverStock, olvidarProducto } from './historial-stock';
 import { registrarMercancia } from './movimientos';
 
 export const MAX_PEGADO = 20 * 1024 * 1024;
@@ -348,6 +349,7 @@ function eliminar(sol: SolicitudConSesion): Respuesta {
   const piezas = estado.existencias.reduce((s, e) => (e.productoId === p.id ? s + e.cantidad : s), 0);
   estado.productos = estado.productos.filter((x) => x !== p);
   estado.existencias = estado.existencias.filter((e) => e.productoId !== p.id);
+  olvidarProducto(estado, p.id);
   estado.costos.delete(p.id);
   if (p.url_foto_principal.startsWith(RUTA_FOTOS)) estado.archivos.delete(p.url_foto_principal);
   anotar(sol, [{ origen: 'eliminar', producto_id: p.id, sku: p.sku, campo: 'producto', antes: { nombre: p.nombre, piezas }, despues: null, autorizo }]);
@@ -472,7 +474,7 @@ function aplicar(sol: SolicitudConSesion, plan: Plan, tiendaId: number, origen: 
       existencias.set(`${p.id}|${talla}`, e);
     }
     const antes = e.cantidad;
-    e.cantidad += cantidad;
+    moverStock(estado, e, cantidad, origen);
     const despues = e.cantidad;
     notas.push({ origen, producto_id: p.id, sku: p.sku, campo: 'piezas', talla, antes, despues, tienda_id: tiendaId });
   };

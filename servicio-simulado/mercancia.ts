@@ -15,6 +15,7 @@ import {
   type Producto,
 } from './datos';
 import { centavos, conSesion, ErrorServicio, exito, type Contexto, type Respuesta, type Ruta, type SolicitudConSesion } from './enrutador';
+import { existenciaPara, fijarStock, moverStock, type MotivoStock } from './historial-stock';
 import { registrarMercancia } from './movimientos';
 
 export const MAX_FOTO = 4 * 1024 * 1024;
@@ -310,10 +311,8 @@ function tallasParaMover(p: Producto, lineas: LineaPedida[]): string[] {
   }
 }
 
-function sumarPiezas(estado: Estado, tiendaId: number, productoId: number, talla: string, cantidad: number): void {
-  const e = estado.existencias.find((x) => x.tiendaId === tiendaId && x.productoId === productoId && x.talla === talla);
-  if (e) e.cantidad += cantidad;
-  else estado.existencias.push({ tiendaId, productoId, talla, cantidad });
+function sumarPiezas(estado: Estado, tiendaId: number, productoId: number, talla: string, cantidad: number, motivo: MotivoStock): void {
+  moverStock(estado, existenciaPara(estado, tiendaId, productoId, talla), cantidad, motivo);
 }
 
 const piezasEnTienda = (estado: Estado, tiendaId: number, productoId: number) =>
@@ -478,7 +477,7 @@ function preRegistro(sol: SolicitudConSesion): Respuesta {
   // La corrida son las tallas que llegaron, en su orden; "UNICA" para un giro sin tallas.
   for (const l of alta.lineas) producto.corrida.push(l.talla);
   estado.productos.push(producto);
-  alta.lineas.forEach((l, i) => sumarPiezas(estado, tiendaId, producto.id, producto.corrida[i]!, l.cantidad));
+  alta.lineas.forEach((l, i) => sumarPiezas(estado, tiendaId, producto.id, producto.corrida[i]!, l.cantidad, 'alta'));
   const piezas = alta.lineas.reduce((s, l) => s + l.cantidad, 0);
   registrarMercancia(estado, negocio, tiendaId, 'ENTRADA_TIENDA', piezas, `Alta de ${sku} ${producto.nombre}: ${piezas} pzas`);
   return exito({ id: producto.id, sku, piezas });
@@ -495,7 +494,7 @@ function surtir(sol: SolicitudConSesion): Respuesta {
   if (lineas.length === 0) return falla(SIN_PIEZAS);
   // Todo se revisa antes de mover una pieza: un surtido rechazado no deja nada a medias.
   const tallas = tallasParaMover(producto, lineas);
-  lineas.forEach((l, i) => sumarPiezas(estado, tiendaId, producto.id, tallas[i]!, l.cantidad));
+  lineas.forEach((l, i) => sumarPiezas(estado, tiendaId, producto.id, tallas[i]!, l.cantidad, 'resurtido'));
   const piezas = lineas.reduce((s, l) => s + l.cantidad, 0);
   registrarMercancia(estado, ctx.negocio.codigo, tiendaId, 'ENTRADA_TIENDA', piezas, `Resurtido de ${producto.sku} ${producto.nombre}: ${piezas} pzas${nota ? `. ${nota}` : ''}`);
   return exito({ piezas, stock_bodega: piezasEnTienda(estado, tiendaId, producto.id) });
@@ -522,8 +521,8 @@ function ajustar(sol: SolicitudConSesion): Respuesta {
     const existencia = estado.existencias.find((e) => e.tiendaId === tiendaId && e.productoId === producto.id && e.talla === talla);
     const antes = existencia?.cantidad ?? 0;
     cambio += l.cantidad - antes;
-    if (existencia) existencia.cantidad = l.cantidad;
-    else if (l.cantidad > 0) estado.existencias.push({ tiendaId, productoId: producto.id, talla, cantidad: l.cantidad });
+    if (existencia) fijarStock(estado, existencia, l.cantidad, 'ajuste', sol.ahora());
+    else if (l.cantidad > 0) moverStock(estado, existenciaPara(estado, tiendaId, producto.id, talla), l.cantidad, 'ajuste', sol.ahora());
     const entrada: AjusteInventario = {
       id: ++id, negocio: ctx.negocio.codigo, tienda_id: tiendaId, usuario_id: ctx.usuario.id, usuario: ctx.usuario.nombre,
       producto_id: producto.id, sku: producto.sku, talla, antes, despues: l.cantidad, fecha,

@@ -26,6 +26,8 @@ import { rutasVendedores, vendedoresDeControl } from './vendedores';
 import { rutasVip } from './vip';
 import { movimientosDeControl, rutasMovimientos } from './movimientos';
 import { rutasContabilidad } from './contabilidad';
+import { rutasConteo } from './conteo';
+import { historialDeControl, usarReloj } from './historial-stock';
 
 export type { Estado, OpcionesSemilla } from './datos';
 
@@ -86,6 +88,7 @@ const enrutador = new Enrutador().agregar(
 enrutador.agregar(...rutasClubVip);
 enrutador.agregar(...rutasMercancia, ...rutasBodega);
 enrutador.agregar(...rutasInventarioOficina);
+enrutador.agregar(...rutasConteo);
 enrutador.agregar(...rutasMovimientos, ...rutasContabilidad);
 enrutador.agregar(...rutasAjustes);
 
@@ -202,12 +205,14 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
     throw new Error(`productosGenerados inválido: ${semilla.productosGenerados}`);
   }
   let estado = crearEstadoInicial(semilla);
+  usarReloj(estado, ahora);
   let registro: SolicitudRegistrada[] = [];
   let inyecciones: (Inyeccion & { restantes: number })[] = [];
 
   const servicio = {
     reiniciar(otra?: OpcionesSemilla) {
       estado = crearEstadoInicial(otra ?? semilla);
+      usarReloj(estado, ahora);
       registro = [];
       inyecciones = [];
     },
@@ -387,6 +392,18 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
           return responder({ status: 200, cuerpo: { exito: true, ajustes: ajustesDeControl(estado) } });
         case 'GET /__control/pedidos-web':
           return responder({ status: 200, cuerpo: { exito: true, pedidos: pedidosWebDeControl(estado) } });
+        case 'GET /__control/historial-stock': {
+          // ?tienda=&producto=: la historia de piezas con su hora, para que las pruebas de navegador armen un conteo.
+          const consulta = new URLSearchParams((req.url ?? '').split('?')[1] ?? '');
+          const filtro = (nombre: string) => {
+            const v = (consulta.get(nombre) ?? '').trim();
+            if (v === '') return null;
+            if (!/^\d{1,9}$/.test(v)) throw new ErrorServicio(400, `${nombre} debe ser un número entero`);
+            return Number(v);
+          };
+          const historial = historialDeControl(estado, filtro('tienda'), filtro('producto'));
+          return responder({ status: 200, cuerpo: { exito: true, historial } });
+        }
         case 'GET /__control/movimientos':
           return responder({ status: 200, cuerpo: { exito: true, movimientos: movimientosDeControl(estado) } });
         case 'GET /__control/cortes':

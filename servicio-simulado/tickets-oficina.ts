@@ -3,6 +3,7 @@ import { exigirClaveAdmin, SIN_ACCESO_TIENDA } from './autenticacion';
 import type { DevolucionTicket, Estado, Existencia, Venta } from './datos';
 import { centavos, conSesion, ErrorServicio, exito, numero, type Ruta, type SolicitudConSesion } from './enrutador';
 import { tallaDeCorrida } from './envios';
+import { moverStock } from './historial-stock';
 import { registrarDevolucion } from './movimientos';
 
 /** Cuántos tickets entrega una consulta, los más recientes; si el periodo tiene más, contesta hay_mas. */
@@ -243,7 +244,7 @@ function regresarPiezas(estado: Estado, v: Venta, pedidos: { linea: Linea; canti
       existencia = { tiendaId: v.tienda_id, productoId: producto.id, talla, cantidad: 0 } satisfies Existencia;
       estado.existencias.push(existencia);
     }
-    existencia.cantidad += cantidad;
+    moverStock(estado, existencia, cantidad, 'devolucion');
     regresadas += cantidad;
   }
   return regresadas;

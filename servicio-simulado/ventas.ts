@@ -3,6 +3,7 @@ import { esClaveAdmin } from './autenticacion';
 import type { Estado, Existencia, Negocio, Producto, SocioVip, Venta } from './datos';
 import { centavos, conSesion, ErrorServicio, numero, type Contexto, type Respuesta, type Ruta } from './enrutador';
 import { tallaDeCorrida } from './envios';
+import { moverStock } from './historial-stock';
 import { registrarVenta } from './movimientos';
 import { descripcionDeVenta } from './tickets-oficina';
 import { acreditarCompra, socioPorTarjeta, TARJETA_NO_RECONOCIDA } from './vip';
@@ -181,7 +182,7 @@ function revisar(estado: Estado, ctx: Contexto, tiendaId: number, cuerpo: Record
 }
 
 function asentar(estado: Estado, ctx: Contexto, tiendaId: number, folio: string, cuerpo: Record<string, unknown>, huella: string, plan: Plan): Respuesta {
-  for (const { cantidad, existencia } of plan.salidas) existencia!.cantidad -= cantidad;
+  for (const { cantidad, existencia } of plan.salidas) moverStock(estado, existencia!, -cantidad, 'venta');
   const id = 1 + Math.max(0, ...estado.ventas.map((v) => v.id));
   const respuesta: Record<string, unknown> = { exito: true, folio, venta_id: id };
   let ganado = 0;
