@@ -29,6 +29,7 @@ const BENCHMARKS: Benchmark[] = [
   { nombre: 'fotos', correr: async () => (await import('./bench/fotos')).benchFotos() },
   { nombre: 'inventario-oficina', correr: async () => (await import('./bench/inventario_oficina')).benchInventarioOficina() },
   { nombre: 'inventario-oficina-navegador', correr: async () => (await import('./bench/inventario_oficina')).benchInventarioOficinaNavegador() },
+  { nombre: 'conteo', correr: async () => (await import('./bench/conteo')).benchConteo() },
 ];
 
 const filtros = process.argv.slice(2).map((a) => a.toLowerCase());

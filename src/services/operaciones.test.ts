@@ -405,6 +405,12 @@ const CASOS: Caso[] = [
   post('cargaMasivaProductos', (a) => a.cargaMasivaProductos([{ sku: 'A1', nombre: 'Blusa' }]), '/oficina/carga-masiva', {
     productos: [{ sku: 'A1', nombre: 'Blusa' }],
   }),
+  post(
+    'aplicarConteo',
+    (a) => a.aplicarConteo({ items: [{ producto_id: 55, talla: 'M', contado: 0 }], claveAdmin: 'admin1', nota: '', folio: 'conteo-1766822400000-300' }),
+    '/oficina/conteo/aplicar',
+    { items: [{ producto_id: 55, talla: 'M', contado: 0 }], claveAdmin: 'admin1', nota: '', folio: 'conteo-1766822400000-300' },
+  ),
   get('obtenerClientesVIP', (a) => a.obtenerClientesVIP(), '/oficina/clientes', []),
   put('editarClienteVIP', (a) => a.editarClienteVIP(21, { nombre: 'Luz' }, 'admin1'), '/oficina/clientes/21', { nombre: 'Luz', claveAdmin: 'admin1' }),
   del('eliminarClienteVIP', (a) => a.eliminarClienteVIP(21, 'admin1'), '/oficina/clientes/21', { claveAdmin: 'admin1' }, false),
@@ -567,7 +573,7 @@ async function revisarSolicitud(c: Caso) {
 describe('requests of every operation', () => {
   it('the table has one row per operation', () => {
     const claves = Object.keys(OPERACIONES(new Frame(SIN_CONTEXTO)));
-    expect(claves).toHaveLength(105);
+    expect(claves).toHaveLength(106);
     expect(CASOS.map((c) => c.op).sort()).toEqual([...claves].sort());
   });
 

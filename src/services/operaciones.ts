@@ -572,6 +572,9 @@ export function OPERACIONES(f: Frame) {
 
     cargaMasivaProductos: (productos: Json[]) => respuesta(f._post('/oficina/carga-masiva', { productos })),
 
+    /** The physical count's dry run (`simular` true) and apply slices; the body goes as the caller built it. */
+    aplicarConteo: (cuerpo: ObjetoJson) => respuesta(f._post('/oficina/conteo/aplicar', cuerpo)),
+
     // ---- office: loyalty members ----
     obtenerClientesVIP: () => listaDe('clientes', f._get('/oficina/clientes')),
 
