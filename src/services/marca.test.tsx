@@ -196,9 +196,12 @@ describe('touch screens', () => {
         <Checkbox slotProps={{ input: { 'aria-label': 'Incluir' } }} />
       </ThemeProvider>,
     );
-    const reglas = reglasTactiles(screen.getByLabelText('Incluir').parentElement!);
+    const input = screen.getByLabelText('Incluir');
+    const reglas = reglasTactiles(input.parentElement!);
     expect(reglas.get('::after')?.getPropertyValue('display')).toBe('none');
-    expect(minimo48(reglas.get('.MuiSwitchBase-input'))).toEqual(['48px', '48px']);
+    // the rule must reach the input MUI really renders, whatever its class is called
+    const delInput = [...reglas.entries()].find(([k]) => k.startsWith('.') && input.matches(k));
+    expect(minimo48(delInput?.[1])).toEqual(['48px', '48px']);
   });
 
   it('a small text field and a small select are padded to the touch height at their own font size', () => {

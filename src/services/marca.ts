@@ -76,7 +76,8 @@ const AREA_INVISIBLE = { content: '""', ...CAJA_TACTIL } as const;
 const ENTRADA_TACTIL = {
   [TACTIL]: {
     '&::after': { display: 'none' },
-    '& .MuiSwitchBase-input': CAJA_TACTIL,
+    // the native input of a check box or radio carries MUI's private switch-base class
+    '& .PrivateSwitchBase-input': CAJA_TACTIL,
   },
 } as const;
 
