@@ -64,7 +64,7 @@ async function hastaPaso2(negocio = 'MiTienda', correo = ' Laura@Tienda.MX ') {
   return alTerminar;
 }
 
-function llenarPaso2(codigo = '123456', password = '  nueva1', confirmacion = password) {
+function llenarPaso2(codigo = '123456', password = 'nu eva 1', confirmacion = password) {
   escribir('Código de 6 dígitos', codigo);
   escribir('Contraseña nueva', password);
   escribir('Confirma la contraseña nueva', confirmacion);
@@ -139,7 +139,9 @@ describe('step 2', () => {
   it.each<[string, [string, string, string], string]>([
     ['a code of 5 digits', ['12345', 'nueva123', 'nueva123'], 'Escribe los 6 dígitos del correo'],
     ['a password of 5 counting blanks', ['123456', '  a b', '  a b'], 'Mínimo 6 caracteres'],
-    ['a confirmation without the leading blanks', ['123456', '  nueva1', 'nueva1'], 'Las contraseñas no coinciden'],
+    ['a confirmation without the inner blanks', ['123456', 'nu eva 1', 'nueva1'], 'Las contraseñas no coinciden'],
+    ['a password with blanks at its start', ['123456', '  nueva1', '  nueva1'], 'La contraseña no puede empezar ni terminar con espacios'],
+    ['a password with a blank at its end', ['123456', 'nueva1 ', 'nueva1 '], 'La contraseña no puede empezar ni terminar con espacios'],
   ])('%s: its message and nothing sent', async (_caso, [codigo, password, confirmacion], mensaje) => {
     await hastaPaso2();
     llenarPaso2(codigo, password, confirmacion);
@@ -158,12 +160,12 @@ describe('step 2', () => {
     expect([campo('Contraseña nueva').type, campo('Confirma la contraseña nueva').type]).toEqual(['text', 'text']);
   });
 
-  it('sends the password as typed and closes with the business code trimmed and lower-cased', async () => {
+  it('sends the password as typed (inner blanks kept) and closes with the business code trimmed and lower-cased', async () => {
     const alTerminar = await hastaPaso2();
-    llenarPaso2('123456', '  nueva1');
+    llenarPaso2('123456', 'nu eva 1');
     fireEvent.keyDown(campo('Confirma la contraseña nueva'), { key: 'Enter' });
     await waitFor(() => expect(alTerminar).toHaveBeenCalledWith('mitienda'));
-    expect(pedidas('/publico/restablecer')).toEqual([{ negocio: 'mitienda', correo: 'laura@tienda.mx', codigo: '123456', password: '  nueva1' }]);
+    expect(pedidas('/publico/restablecer')).toEqual([{ negocio: 'mitienda', correo: 'laura@tienda.mx', codigo: '123456', password: 'nu eva 1' }]);
     expect(avisos.avisar).not.toHaveBeenCalled();
   });
 

@@ -7,6 +7,7 @@ import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import { ApiService } from '../services/api_service';
 import { textoDe } from '../services/lectura';
 import { Paleta } from '../services/marca';
+import { errorContrasena, MINIMO_CUENTA } from '../services/regla_contrasena';
 import { avisar, type TipoAviso } from '../main/avisos';
 import { useMontado } from '../main/navegacion';
 import { RegistroView } from './registro_view';
@@ -27,8 +28,8 @@ function revisarPaso1(negocio: string, correo: string): Errores {
 function revisarPaso2(codigo: string, password: string, confirmacion: string): Errores {
   const e: Errores = {};
   if (codigo.trim().length !== 6) e.codigo = 'Escribe los 6 dígitos del correo';
-  // counted as typed: blanks are part of the password
-  if (password.length < 6) e.password = 'Mínimo 6 caracteres';
+  const errorPassword = errorContrasena(password, MINIMO_CUENTA);
+  if (errorPassword != null) e.password = errorPassword;
   if (confirmacion !== password) e.confirmacion = 'Las contraseñas no coinciden';
   return e;
 }

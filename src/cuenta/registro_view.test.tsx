@@ -79,8 +79,8 @@ const VALIDO: Record<string, string> = {
   'Correo electrónico': '  Marta@Luna.MX ',
   WhatsApp: '+52 55 1234 5678',
   'Usuario administrador': 'Marta.L',
-  Contraseña: ' 1 3 5 ',
-  'Confirma tu contraseña': ' 1 3 5 ',
+  Contraseña: '1 3 5 7',
+  'Confirma tu contraseña': '1 3 5 7',
 };
 
 function llenar(cambios: Record<string, string> = {}, aceptar = true) {
@@ -176,7 +176,8 @@ describe('step 1 checks', () => {
     ['WhatsApp of 9 digits', { WhatsApp: '+52 55 1234 567'.slice(4) }, 'Escribe tu WhatsApp a 10 dígitos'],
     ['user of 2 characters', { 'Usuario administrador': 'ab' }, 'Mínimo 3 caracteres'],
     ['password of 5 counting blanks', { Contraseña: ' 2 4 ', 'Confirma tu contraseña': ' 2 4 ' }, 'Mínimo 6 caracteres'],
-    ['confirmation differing by a blank', { 'Confirma tu contraseña': ' 1 3 5' }, 'Las contraseñas no coinciden'],
+    ['confirmation differing by a blank', { 'Confirma tu contraseña': '1 3 57' }, 'Las contraseñas no coinciden'],
+    ['password with blanks at its ends', { Contraseña: ' 1 3 5 ', 'Confirma tu contraseña': ' 1 3 5 ' }, 'La contraseña no puede empezar ni terminar con espacios'],
   ])('%s: its message under the field and no request', async (_caso, cambios, mensaje) => {
     montar();
     llenar(cambios);
@@ -321,7 +322,7 @@ describe('the whole sign-up', () => {
         correo: 'marta@luna.mx',
         whatsapp: '+52 55 1234 5678',
         usuario: 'marta.l',
-        password: ' 1 3 5 ',
+        password: '1 3 5 7',
         codigo_deseado: 'papelerialuna',
       },
     ]);

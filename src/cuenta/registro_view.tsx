@@ -28,6 +28,7 @@ import LoginIcon from '@mui/icons-material/Login';
 import { ApiService } from '../services/api_service';
 import { esObjeto, textoDe } from '../services/lectura';
 import { Marca, Paleta } from '../services/marca';
+import { errorContrasena, MINIMO_CUENTA } from '../services/regla_contrasena';
 import { abrirEnlace } from '../plataforma/enlaces';
 import { avisar } from '../main/avisos';
 import { useMenuAtras, useMontado } from '../main/navegacion';
@@ -110,8 +111,8 @@ function revisarDatos(d: Datos): Partial<Record<Campo, string>> {
   if (!RegistroView.correoValido(d.correo)) e.correo = 'Escribe un correo válido';
   if (d.whatsapp.replace(/\D/g, '').length < 10) e.whatsapp = 'Escribe tu WhatsApp a 10 dígitos';
   if (d.usuario.trim().length < 3) e.usuario = 'Mínimo 3 caracteres';
-  // counted as typed: blanks are part of the password
-  if (d.password.length < 6) e.password = 'Mínimo 6 caracteres';
+  const errorPassword = errorContrasena(d.password, MINIMO_CUENTA);
+  if (errorPassword != null) e.password = errorPassword;
   if (d.confirmacion !== d.password) e.confirmacion = 'Las contraseñas no coinciden';
   return e;
 }

@@ -1,6 +1,6 @@
-import { SeccionPendiente } from '../../main/pagina_pendiente';
+import { VistaAjustes } from './ajustes/vista_ajustes';
 
-// Not built yet: the tab says so until this screen lands.
+/** Office tab 8 "AJUSTES". */
 export function ConfiguracionOficinaView() {
-  return <SeccionPendiente />;
+  return <VistaAjustes />;
 }
