@@ -1,9 +1,8 @@
 // The pieces the live monitor and its full page share: the movement card, the date heading, the
 // empty state, the virtualised list with its headings and the movement's detail sheet.
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type PointerEvent, type RefObject } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ComponentType, type PointerEvent, type RefObject } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, Drawer, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
 import CreditCardOutlined from '@mui/icons-material/CreditCardOutlined';
 import DonutLargeOutlined from '@mui/icons-material/DonutLargeOutlined';
@@ -35,6 +34,7 @@ import UploadFileOutlined from '@mui/icons-material/UploadFileOutlined';
 import { avisar } from '../../../main/avisos';
 import type { Cerrar, Navegador } from '../../../main/navegacion';
 import { ApiService } from '../../../services/api_service';
+import { useListaEnDesplazable } from '../../../services/lista_en_desplazable';
 import { Paleta } from '../../../services/marca';
 import { IconoPildora } from '../../../services/vistas_compartidas';
 import { MetodosPago, type IconoMetodo } from '../../../pos/utils/metodos_pago';
@@ -235,25 +235,10 @@ export function ListaMovimientos({
   todas: boolean;
   alTocar: (m: Movimiento) => void;
 }) {
-  const inicio = useRef<HTMLDivElement>(null);
-  const [margen, setMargen] = useState(0);
-  // what sits above the list (header, totals, pull spinner) changes height: measured after every
-  // draw, and set only when it moved, so it settles at once
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const lista = inicio.current;
-    const caja = desplazable.current;
-    if (!lista || !caja) return;
-    const m = Math.round(lista.getBoundingClientRect().top - caja.getBoundingClientRect().top + caja.scrollTop);
-    if (m !== margen) setMargen(m);
-  });
-  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; the list redraws on every scroll anyway
-  const virtual = useVirtualizer({
-    count: movimientos.length,
-    getScrollElement: () => desplazable.current,
-    estimateSize: (i) => (llevaEncabezado(movimientos, i) ? 150 : 116),
-    overscan: 4,
-    scrollMargin: margen,
+  const { inicio, virtual, margen } = useListaEnDesplazable({
+    cuenta: movimientos.length,
+    desplazable,
+    estimar: (i) => (llevaEncabezado(movimientos, i) ? 150 : 116),
   });
   return (
     <div ref={inicio} data-key="lista_movimientos" style={{ height: virtual.getTotalSize(), position: 'relative' }}>

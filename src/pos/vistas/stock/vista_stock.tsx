@@ -1,14 +1,14 @@
 // The stock screen's parts: header, search, box row, the virtualised card list and a card with its
 // size chips and five action buttons. They draw the state's slices and forward taps.
-import { createContext, memo, useContext, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement, type RefObject } from 'react';
+import { createContext, memo, useContext, useState, useSyncExternalStore, type ReactElement, type RefObject } from 'react';
 import { Box, Button, ButtonBase, Checkbox, CircularProgress, FormControlLabel, IconButton, InputAdornment, Paper, TextField, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import HideImageOutlinedIcon from '@mui/icons-material/HideImageOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { COLOR_AVISO } from '../../../main/avisos';
 import { JalarParaRecargar } from '../../../services/jalar_para_recargar';
+import { useListaEnDesplazable } from '../../../services/lista_en_desplazable';
 import type { ObjetoJson } from '../../../services/lectura';
 import { Paleta } from '../../../services/marca';
 import { sanearImagen } from '../../utils/escaner_utils';
@@ -230,26 +230,7 @@ const SEPARACION = 6;
  * panel go up with the cards, which a phone needs), so the list measures where it starts in it.
  */
 function ListaVirtual({ productos, botones, desplazable }: { productos: readonly unknown[]; botones: readonly BotonesTarjeta[]; desplazable: RefObject<HTMLElement | null> }) {
-  const inicio = useRef<HTMLDivElement>(null);
-  const [margen, setMargen] = useState(0);
-  // the chip panel above changes height with the chosen chips: measured after every draw, and
-  // set only when it moved, so it settles at once
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const lista = inicio.current;
-    const caja = desplazable.current;
-    if (!lista || !caja) return;
-    const m = Math.round(lista.getBoundingClientRect().top - caja.getBoundingClientRect().top + caja.scrollTop);
-    if (m !== margen) setMargen(m);
-  });
-  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; the list redraws on every scroll anyway
-  const virtual = useVirtualizer({
-    count: productos.length,
-    getScrollElement: () => desplazable.current,
-    estimateSize: () => 260,
-    overscan: 3,
-    scrollMargin: margen,
-  });
+  const { inicio, virtual, margen } = useListaEnDesplazable({ cuenta: productos.length, desplazable, estimar: () => 260, overscan: 3 });
   return (
     <div ref={inicio} data-key="lista_stock" style={{ height: virtual.getTotalSize(), position: 'relative' }}>
       {virtual.getVirtualItems().map((v) => (
