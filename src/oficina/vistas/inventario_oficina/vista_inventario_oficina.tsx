@@ -2,18 +2,17 @@
 // value, and (all stores) each store's pieces; from a row the availability, adjustment, editor,
 // offer and deletion, from the head the bulk paste, the file import and the physical count. The
 // state and its rules live in `InventarioOficina`; this screen builds it, draws it and forwards taps.
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactNode, type RefObject } from 'react';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, LinearProgress, TextField, Typography, useMediaQuery } from '@mui/material';
 import ClearIcon from '@mui/icons-material/Clear';
 import FactCheckOutlinedIcon from '@mui/icons-material/FactCheckOutlined';
 import SearchIcon from '@mui/icons-material/Search';
 import TableChartOutlinedIcon from '@mui/icons-material/TableChartOutlined';
 import UploadFileOutlinedIcon from '@mui/icons-material/UploadFileOutlined';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { avisar as avisarGlobal } from '../../../main/avisos';
 import { useNavegacion, type Navegador } from '../../../main/navegacion';
-import { PaginaPendiente } from '../../../main/pagina_pendiente';
 import { JalarParaRecargar } from '../../../services/jalar_para_recargar';
+import { useListaEnDesplazable } from '../../../services/lista_en_desplazable';
 import type { ObjetoJson } from '../../../services/lectura';
 import { Paleta } from '../../../services/marca';
 import { pedirClaveAdmin } from '../../../pos/utils/candado_admin';
@@ -25,6 +24,7 @@ import { abrirAjuste, abrirEditor, abrirOferta, confirmarEliminacion } from './d
 import { abrirCargaMasiva } from './dialogo_carga_masiva';
 import { EntradaArchivo, mostrarVistaPrevia, type SelectorArchivo } from './dialogo_importar';
 import { chipsValor } from './lecturas_inventario';
+import { ConteoFisicoView } from '../conteo_fisico/vista_conteo_fisico';
 import { ContextoFilas, FilaInventario, TOQUE, type AccionesFila } from './filas_inventario';
 
 const GRIS = Paleta.textoSecundario;
@@ -99,7 +99,7 @@ function acciones(inv: InventarioOficina, nav: Navegador, avisar: (a: Aviso) => 
     conteo() {
       const r = inv._abrirConteoFisico();
       if (r.tipo === 'aviso') return avisar(r.aviso);
-      void nav.push<boolean>(<PaginaPendiente titulo="CONTEO FÍSICO" />, { nombre: 'conteo_fisico' }).then((v) => inv.alCerrarConteo(v));
+      void nav.push<boolean>(<ConteoFisicoView />, { nombre: 'conteo_fisico' }).then((v) => inv.alCerrarConteo(v));
     },
     cargaMasiva() {
       void abrirCargaMasiva(nav, inv, avisar);
@@ -251,26 +251,11 @@ function ListaVirtual({ inv, ancho, desplazable }: { inv: InventarioOficina; anc
   const enTransito = useEstado(inv, (e) => e._enTransito);
   const tiendas = useEstado(inv, (e) => e._tiendas);
   const resumen = useMemo(() => ({ porProducto, enTransito, tiendas }), [porProducto, enTransito, tiendas]);
-  const inicio = useRef<HTMLDivElement>(null);
-  const [margen, setMargen] = useState(0);
-  // what stands above the list changes height (chips, chosen filters): measured after every draw
-  // and set only when it moved, so it settles at once
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  useLayoutEffect(() => {
-    const lista = inicio.current;
-    const caja = desplazable.current;
-    if (!lista || !caja) return;
-    const m = Math.round(lista.getBoundingClientRect().top - caja.getBoundingClientRect().top + caja.scrollTop);
-    if (m !== margen) setMargen(m);
-  });
-  // eslint-disable-next-line react-hooks/incompatible-library -- no compiler here; the list redraws on every scroll anyway
-  const virtual = useVirtualizer({
-    count: filtrados.length,
-    getScrollElement: () => desplazable.current,
-    estimateSize: () => (ancho ? 130 : 160),
-    overscan: 4,
-    scrollMargin: margen,
-    getItemKey: (i) => {
+  const { inicio, virtual, margen } = useListaEnDesplazable({
+    cuenta: filtrados.length,
+    desplazable,
+    estimar: () => (ancho ? 130 : 160),
+    clave: (i) => {
       const p = filtrados[i];
       return `${String(p.id ?? '')}|${String(p.sku ?? '')}|${i}`;
     },

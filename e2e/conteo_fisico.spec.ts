@@ -1,0 +1,185 @@
+// The physical count page against the stand-in service: it opens only with one store; reads from
+// the field (a size asked for), ±, a typed count and a removed line; the count survives a reload;
+// a sale made after counting is taken into account; the apply with the lock in folio'd slices; and
+// a cut in the middle slice leaves the count for a second press that ends with the stock counted.
+import { expect, test, type Page } from '@playwright/test';
+import { CONTROL, entrarPorLogin, servicio, type SolicitudRegistrada } from './ayudas';
+import { PUERTO_SERVICIO } from './puertos';
+
+test.describe.configure({ mode: 'serial' });
+test.use({ viewport: { width: 390, height: 844 } });
+
+const API = `http://localhost:${PUERTO_SERVICIO}/api`;
+const clave = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
+const oficina = (page: Page) => page.locator('[data-modulo="oficina"]');
+const aviso = (page: Page, texto: string | RegExp) => page.locator('[role=alert]').filter({ hasText: texto });
+const pestanaInventario = (page: Page) => oficina(page).locator('nav').getByRole('button', { name: /^(INVENTARIO|STOCK)$/ });
+const renglon = (page: Page, sku: string, talla?: string) =>
+  talla == null ? page.locator(`[data-key^="renglon_${sku}_"]`) : clave(page, `renglon_${sku}_${talla}`);
+const banner = (page: Page) => page.locator('[data-key^="banner_conteo_"]').last();
+
+async function token(usuario: string, password: string): Promise<string> {
+  const r = await fetch(`${API}/sesion/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ negocio: 'demo', usuario, password }),
+  });
+  expect(r.status).toBe(200);
+  return ((await r.json()) as { token: string }).token;
+}
+
+/** The store's pieces by size as the till's catalogue gives them. */
+async function tallasDe(usuario: string, password: string, id: number): Promise<Record<string, number>> {
+  const r = await fetch(`${API}/pos/catalogo`, { headers: { Authorization: `Bearer ${await token(usuario, password)}` } });
+  type Talla = { talla: string; cantidad: number };
+  const productos = ((await r.json()) as { productos: { id: number; tallas: Talla[] | string }[] }).productos;
+  const crudas = productos.find((x) => x.id === id)?.tallas ?? [];
+  // the catalogue may carry the sizes as JSON text
+  const tallas = (typeof crudas === 'string' ? JSON.parse(crudas) : crudas) as Talla[];
+  return Object.fromEntries(tallas.map((t) => [t.talla, t.cantidad]));
+}
+
+async function aplicaciones(): Promise<SolicitudRegistrada[]> {
+  return (await servicio.solicitudes()).filter((s) => s.metodo === 'POST' && s.ruta === '/api/oficina/conteo/aplicar');
+}
+
+async function abrirConteo(page: Page) {
+  await pestanaInventario(page).click();
+  await clave(page, 'boton_conteo_fisico').click();
+  await expect(page.getByText('CONTEO FÍSICO · SUCURSAL NORTE')).toBeVisible();
+  await expect(clave(page, 'campo_conteo')).toBeFocused();
+}
+
+async function entrarGerente(page: Page) {
+  await entrarPorLogin(page, 'gerente', 'gerente123');
+  await expect(oficina(page)).toBeVisible();
+  await abrirConteo(page);
+}
+
+async function leer(page: Page, codigo: string) {
+  await clave(page, 'campo_conteo').fill(codigo);
+  await clave(page, 'campo_conteo').press('Enter');
+}
+
+async function aplicarConLlave(page: Page, completo = false) {
+  await clave(page, 'boton_aplicar_conteo').click();
+  const revision = page.getByRole('dialog', { name: /Aplicar el conteo a Sucursal Norte/ });
+  await expect(revision).toBeVisible();
+  if (completo) await revision.getByText('Conteo completo de la tienda').click();
+  await clave(page, 'confirmar_conteo').click();
+  await clave(page, 'clave_admin').fill('admin123');
+  await page.getByRole('button', { name: 'AUTORIZAR' }).click();
+}
+
+test.beforeEach(async () => {
+  await servicio.reiniciar();
+});
+
+test('with all stores viewed the count does not open: the amber notice asks for a store', async ({ page }) => {
+  await entrarPorLogin(page, 'admin', 'admin123');
+  await expect(oficina(page)).toBeVisible();
+  await pestanaInventario(page).click();
+  await clave(page, 'boton_conteo_fisico').click();
+  await expect(aviso(page, 'Elige arriba la tienda que vas a contar: el conteo es por tienda.')).toBeVisible();
+  await expect(clave(page, 'campo_conteo')).toHaveCount(0);
+});
+
+test('reads, size, ± and typed counts; a reload keeps the count; a sale after counting is kept; apply closes and reloads', async ({ page }) => {
+  await entrarGerente(page);
+  await expect(page.getByText('Todavía no has contado nada.')).toBeVisible();
+  await expect(clave(page, 'boton_aplicar_conteo')).toBeDisabled();
+
+  // a scan gun: label + Enter, three times fast
+  for (let i = 0; i < 3; i++) await clave(page, 'campo_conteo').pressSequentially('ACC-001\n', { delay: 0 });
+  await expect(banner(page)).toHaveText('✔ ACC-001 → 3');
+  await expect(clave(page, 'campo_conteo')).toHaveValue('');
+
+  await leer(page, 'BLU-001');
+  await expect(banner(page)).toHaveText('✖ La etiqueta de BLU-001 no trae talla');
+  await page.getByRole('dialog', { name: '¿Qué talla de BLU-001?' }).getByRole('button', { name: /^M/ }).click();
+  await expect(banner(page)).toHaveText('✔ BLU-001 · M → 1');
+  const m = renglon(page, 'BLU-001', 'M');
+  await m.getByRole('button', { name: 'Una más' }).click();
+  await expect(m.locator('[data-key="cantidad_conteo"]')).toHaveText('2');
+  await m.getByRole('button', { name: 'Una menos' }).click();
+  await m.getByRole('button', { name: 'Quitar del conteo' }).click();
+  await expect(banner(page)).toHaveText('✔ BLU-001 · M se quitó del conteo (su inventario no se toca)');
+  await expect(m).toHaveCount(0);
+
+  const a = renglon(page, 'ACC-001');
+  await a.locator('[data-key="cantidad_conteo"]').click();
+  await clave(page, 'campo_cantidad_conteo').fill('5');
+  await page.getByRole('button', { name: 'GUARDAR' }).click();
+  await expect(a.locator('[data-key="cantidad_conteo"]')).toHaveText('5');
+  await expect(a).toContainText('Sobran 2');
+
+  // the count lives on the device: a reload (and signing in again) finds it
+  await page.waitForTimeout(300);
+  await page.reload();
+  await entrarGerente(page);
+  await expect(renglon(page, 'ACC-001').locator('[data-key="cantidad_conteo"]')).toHaveText('5');
+
+  // a sale at the till of the same store after the line was counted
+  const caja = await token('caja2', 'caja223');
+  const venta = await fetch(`${API}/pos/vender`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${caja}`, 'Content-Type': 'application/json' },
+    body: JSON.stringify({ folio: `V2-${Date.now()}`, metodo_pago: 'Efectivo', carrito: [{ id: 11, sku: 'ACC-001', talla: 'UNICA', cantidad: 1, precio: 349 }] }),
+  });
+  expect(venta.status).toBe(200);
+
+  await servicio.limpiarSolicitudes();
+  await clave(page, 'boton_aplicar_conteo').click();
+  const revision = page.getByRole('dialog', { name: /Aplicar el conteo a Sucursal Norte/ });
+  await expect(revision).toContainText('En 1 renglón(es) hubo ventas o movimientos después de contarlos');
+  await clave(page, 'confirmar_conteo').click();
+  await clave(page, 'clave_admin').fill('admin123');
+  await page.getByRole('button', { name: 'AUTORIZAR' }).click();
+  const resultado = page.getByRole('dialog', { name: 'Conteo aplicado' });
+  await expect(resultado).toBeVisible();
+  const [, aplicada] = await aplicaciones();
+  const cuerpo = JSON.parse(aplicada.cuerpo) as { items: { producto_id: number; contado: number }[]; folio: string };
+  expect(cuerpo.folio).toMatch(/^conteo-\d+-0$/);
+  expect(cuerpo.items).toEqual([expect.objectContaining({ producto_id: 11, contado: 5 })]);
+  await resultado.getByRole('button', { name: 'ENTENDIDO' }).click();
+  await expect(clave(page, 'campo_conteo')).toHaveCount(0);
+  // five counted, one sold since: four stay
+  expect(await tallasDe('gerente', 'gerente123', 11)).toEqual({ UNICA: 4 });
+  await clave(page, 'buscar_inventario').fill('ACC-001');
+  await expect(clave(page, 'piezas_ACC-001')).toHaveText('4 pzs');
+});
+
+test('a cut in the middle slice keeps the count; APLICAR again leaves the stock as counted', async ({ page }) => {
+  const r = await fetch(`${CONTROL}/reiniciar`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ productosGenerados: 200 }) });
+  expect(r.ok).toBe(true);
+  await entrarGerente(page);
+  await leer(page, 'ACC-001');
+  await expect(banner(page)).toHaveText('✔ ACC-001 → 1');
+
+  // the first slice lands; the next one is cut by the service
+  let tramos = 0;
+  await page.route('**/api/oficina/conteo/aplicar', async (ruta) => {
+    const c = JSON.parse(ruta.request().postData() ?? '{}') as { simular?: boolean };
+    if (c.simular === true || ++tramos !== 1) return ruta.continue();
+    const respuesta = await ruta.fetch();
+    await servicio.inyectar({ ruta: '/api/oficina/conteo/aplicar', metodo: 'POST', cortar: 'antes', veces: 5 });
+    await ruta.fulfill({ response: respuesta });
+  });
+  await servicio.limpiarSolicitudes();
+  await aplicarConLlave(page, true);
+  await expect(aviso(page, 'Se aplicó solo una parte del conteo (falló la conexión a la mitad).')).toBeVisible();
+  await expect(renglon(page, 'ACC-001')).toBeVisible();
+  const folios = (await aplicaciones()).map((s) => (JSON.parse(s.cuerpo) as { folio?: string }).folio).filter((f) => f != null);
+  expect(folios.length).toBeGreaterThanOrEqual(1);
+  expect(folios[0]).toMatch(/^conteo-\d+-0$/);
+
+  await page.unroute('**/api/oficina/conteo/aplicar');
+  // the network layer retries a cut request: the faults still waiting go before the second press
+  expect((await fetch(`${CONTROL}/inyectar`, { method: 'DELETE' })).ok).toBe(true);
+  await aplicarConLlave(page, true);
+  await page.getByRole('dialog', { name: 'Conteo aplicado' }).getByRole('button', { name: 'ENTENDIDO' }).click();
+  await expect(clave(page, 'campo_conteo')).toHaveCount(0);
+  expect(await tallasDe('gerente', 'gerente123', 11)).toEqual({ UNICA: 1 });
+  const otras = await tallasDe('gerente', 'gerente123', 10001);
+  expect(Object.values(otras).every((n) => n === 0)).toBe(true);
+});

@@ -1,0 +1,145 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material';
+import { historialEnMemoria, Navegador, PilaPaginas } from '../../../main/navegacion';
+import { PreferenciasEnMemoria, type Preferencias } from '../../../plataforma/preferencias';
+import type { Sobre } from '../../../services/cliente_base';
+import type { ObjetoJson } from '../../../services/lectura';
+import { Marca } from '../../../services/marca';
+import { TEXTO_ERROR_GUARDADO } from './guardado_conteo';
+import { ConteoFisicoView, type PuertosConteo } from './vista_conteo_fisico';
+
+const avisar = vi.hoisted(() => vi.fn());
+vi.mock('../../../main/avisos', async (original) => ({ ...(await original<typeof import('../../../main/avisos')>()), avisar }));
+const pedirClaveAdmin = vi.hoisted(() => vi.fn(async () => 'admin123' as string | null));
+vi.mock('../../../pos/utils/candado_admin', () => ({ pedirClaveAdmin }));
+
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.dataset.key === 'lista_conteo' ? 800 : 0;
+    },
+  });
+});
+afterAll(() => void delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight);
+
+const PRODUCTOS = [
+  { id: 1, sku: 'ABC1', nombre: 'Blusa', tallas: [{ talla: 'ÚNICA', cantidad: 2 }] },
+  { id: 6, sku: 'DUP-1', nombre: 'Falda roja', tallas: [] },
+  { id: 7, sku: 'dup 1', nombre: 'Falda azul', tallas: [] },
+];
+
+let pedidos: ObjetoJson[];
+let aplicar: (c: ObjetoJson) => Promise<Sobre>;
+const porClave = (k: string) => document.querySelector<HTMLElement>(`[data-key="${k}"]`);
+const hallar = (k: string) =>
+  waitFor(() => {
+    const e = porClave(k);
+    if (e == null) throw new Error(`sin ${k}`);
+    return e;
+  });
+
+function puertos(preferencias: Preferencias = new PreferenciasEnMemoria()): PuertosConteo {
+  return {
+    cliente: {
+      aplicarConteo: (c) => {
+        pedidos.push(c);
+        return c.simular === true ? Promise.resolve({ exito: true, filas: [] }) : aplicar(c);
+      },
+    },
+    obtenerInventario: async () => PRODUCTOS,
+    preferencias,
+    esperar: () => new Promise(() => {}),
+    programar: (t) => setTimeout(t, 0),
+  };
+}
+
+async function abrir(p: PuertosConteo) {
+  const nav = new Navegador();
+  const h = historialEnMemoria();
+  render(
+    <ThemeProvider theme={Marca.tema()}>
+      <PilaPaginas nav={nav} historial={h} />
+    </ThemeProvider>,
+  );
+  act(() => void nav.push(<div>INVENTARIO</div>));
+  let cierre!: Promise<unknown>;
+  act(() => void (cierre = nav.push(<ConteoFisicoView puertos={p} />, { nombre: 'conteo_fisico' })));
+  await waitFor(() => expect(porClave('campo_conteo')).not.toBeNull());
+  return { nav, h, cierre };
+}
+
+function escanear(codigo: string) {
+  const campo = porClave('campo_conteo') as HTMLInputElement;
+  fireEvent.change(campo, { target: { value: codigo } });
+  fireEvent.keyDown(campo, { key: 'Enter' });
+}
+
+beforeEach(() => {
+  pedidos = [];
+  aplicar = async () => ({ exito: true, ajustados: 0, piezas_de_mas: 0, piezas_de_menos: 0 });
+  avisar.mockClear();
+  pedirClaveAdmin.mockClear();
+});
+afterEach(cleanup);
+
+describe('the count page', () => {
+  it('refuses back while applying, then closes with true after the result', async () => {
+    let responder!: (s: Sobre) => void;
+    aplicar = () => new Promise((ok) => (responder = ok));
+    const { nav, h, cierre } = await abrir(puertos());
+    escanear('ABC1');
+    await screen.findByText('✔ ABC1 → 1');
+    fireEvent.click(porClave('boton_aplicar_conteo')!);
+    fireEvent.click(await hallar('confirmar_conteo'));
+    await screen.findByText('APLICANDO…');
+    expect(pedidos.filter((c) => c.simular !== true)).toHaveLength(1);
+    expect(pedidos.at(-1)).toMatchObject({ claveAdmin: 'admin123', folio: expect.stringMatching(/^conteo-\d+-0$/) });
+
+    await act(async () => {
+      h.regresar();
+      await Promise.resolve();
+    });
+    expect(nav.paginas.filter((e) => e.tipo === 'pagina')).toHaveLength(2);
+    expect(screen.getByText('APLICANDO…')).toBeTruthy();
+
+    await act(async () => responder({ exito: true, ajustados: 1, piezas_de_mas: 0, piezas_de_menos: 1 }));
+    fireEvent.click(await screen.findByText('ENTENDIDO'));
+    await expect(cierre).resolves.toBe(true);
+  });
+
+  it('asks which product took the piece when two share the code', async () => {
+    await abrir(puertos());
+    escanear('DUP-1');
+    expect(await screen.findByText(/Hay 2 productos con la clave DUP-1/)).toBeTruthy();
+    fireEvent.click(await screen.findByText(/Falda azul/, { selector: 'button' }));
+    await screen.findByText('✔ dup 1 → 1');
+    expect(screen.getByText('Falda azul')).toBeTruthy();
+    expect(screen.queryByText('Falda roja')).toBeNull();
+  });
+
+  it('shows the red banner when the device refuses the save, and keeps the count on screen', async () => {
+    const pref = new PreferenciasEnMemoria();
+    pref.ponerTexto = () => Promise.reject(new Error('lleno'));
+    await abrir(puertos(pref));
+    escanear('ABC1');
+    escanear('ABC1');
+    await screen.findByText(TEXTO_ERROR_GUARDADO);
+    expect(screen.getByText('✔ ABC1 → 2')).toBeTruthy();
+    expect(screen.getByText('Blusa')).toBeTruthy();
+  });
+
+  it('keeps the count and says why when the apply fails', async () => {
+    const pref = new PreferenciasEnMemoria();
+    await abrir(puertos(pref));
+    escanear('ABC1');
+    await screen.findByText('✔ ABC1 → 1');
+    aplicar = async () => ({ exito: false, error: 'Sin red' });
+    fireEvent.click(porClave('boton_aplicar_conteo')!);
+    fireEvent.click(await hallar('confirmar_conteo'));
+    await waitFor(() => expect(avisar).toHaveBeenCalledWith('❌ Sin red', 'error', expect.anything()));
+    expect(screen.getByText('Blusa')).toBeTruthy();
+    expect(screen.getByText('APLICAR AL INVENTARIO')).toBeTruthy();
+  });
+});
