@@ -67,7 +67,7 @@ test('a tab keeps its screen when left and opened again; a tab never opened buil
   await nav.getByRole('button', { name: 'CONTABILIDAD' }).click();
   expect(await oficina(page).locator('[data-contenido="4"]').evaluate((e) => (e as HTMLElement & { marca?: number }).marca)).toBe(42);
   await expect(oficina(page).locator('[data-contenido="3"]')).toHaveCount(0);
-  await expect(oficina(page).locator('[data-contenido="4"]')).toContainText('Esta sección todavía no está disponible.');
+  await expect(oficina(page).locator('[data-contenido="4"]')).toContainText('ACTUALIZAR');
 });
 
 test('all-stores administrator: the store-choice card, the selector and a fresh start after a change', async ({ page }) => {
