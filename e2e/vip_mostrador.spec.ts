@@ -179,7 +179,8 @@ test('a lookup without a connection or with an unreadable reply says so and open
   await abrirEscritorio(page);
   const ruta = `/api/pos/vip/consultar/${VIRGEN}`;
 
-  await servicio.inyectar({ ruta, cortar: 'antes', veces: 3 });
+  // a busy machine's browser retries a dropped request more than once
+  await servicio.inyectar({ ruta, cortar: 'antes', veces: 6 });
   await pistola(page, VIRGEN);
   await expect(aviso(page, 'Sin conexión con el servidor. Revisa la red e inténtalo de nuevo.')).toBeVisible();
   await expect(page.getByText('ESCANEA UNA TARJETA VIP')).toBeVisible();
