@@ -56,3 +56,11 @@ export async function entrarPorLogin(page: Page, usuario: string, password: stri
   await page.getByLabel('Contraseña', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
 }
+
+/** Changes the business's sale mode (or sizes, gender) in the stand-in, as the next sign-in will read it. */
+export async function ajustarNegocio(ajustes: { modo_venta?: 'menudeo' | 'mayoreo' | 'ambos'; usa_tallas?: boolean; usa_genero?: boolean }, negocio = 'demo') {
+  await control('/negocio', 'PUT', { codigo: negocio, ...ajustes });
+}
+
+/** Sets the stand-in copilot's next answer text (null clears it). */
+export const fijarRespuestaIA = (respuesta: string | null) => control('/ia-respuesta', 'POST', { respuesta });

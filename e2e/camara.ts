@@ -29,4 +29,3 @@ export function clipConQr(texto: string, archivo: string) {
   mkdirSync(path.dirname(archivo), { recursive: true });
   writeFileSync(archivo, Buffer.concat([Buffer.from(`YUV4MPEG2 W${ANCHO} H${ALTO} F10:1 Ip A1:1 C420jpeg\n`), ...cuadros]));
 }
-

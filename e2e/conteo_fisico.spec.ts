@@ -1,9 +1,12 @@
 // The physical count page against the stand-in service: it opens only with one store; reads from
 // the field (a size asked for), ±, a typed count and a removed line; the count survives a reload;
 // a sale made after counting is taken into account; the apply with the lock in folio'd slices; and
-// a cut in the middle slice leaves the count for a second press that ends with the stock counted.
-import { expect, test, type Page } from '@playwright/test';
+// a cut in the middle slice leaves the count for a second press that ends with the stock counted;
+// the camera: a label counted, a label without its size refused without a dialog.
+import { chromium, expect, test, type Page } from '@playwright/test';
+import path from 'node:path';
 import { CONTROL, entrarPorLogin, servicio, type SolicitudRegistrada } from './ayudas';
+import { clipConQr } from './camara';
 import { PUERTO_SERVICIO } from './puertos';
 
 test.describe.configure({ mode: 'serial' });
@@ -182,4 +185,55 @@ test('a cut in the middle slice keeps the count; APLICAR again leaves the stock 
   expect(await tallasDe('gerente', 'gerente123', 11)).toEqual({ UNICA: 1 });
   const otras = await tallasDe('gerente', 'gerente123', 10001);
   expect(Object.values(otras).every((n) => n === 0)).toBe(true);
+});
+
+test('the camera counts a label and refuses one without its size, with no dialog over the scanner', async ({ launchOptions, baseURL }, info) => {
+  // Chromium opens the clip again on every camera start: each scan session shows the label written last
+  const clip = path.join(info.project.outputDir, 'conteo_fisico', 'camara-qr.y4m');
+  clipConQr('ACC-003', clip);
+  const camara = await chromium.launch({
+    ...launchOptions,
+    args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${clip}`],
+  });
+  try {
+    const ctx = await camara.newContext({ baseURL, permissions: ['camera'], viewport: { width: 390, height: 844 } });
+    const page = await ctx.newPage();
+    await entrarGerente(page);
+    const escaner = page.locator('[data-estado]');
+
+    // a product without size lines, held in view: one piece, counted against its store stock
+    await clave(page, 'boton_camara_conteo').click();
+    await expect(page.getByText('Conteo · Sucursal Norte')).toBeVisible();
+    await expect(escaner).toHaveText('✔ ACC-003 → 1', { timeout: 20_000 });
+    await expect(escaner).toHaveAttribute('data-estado', 'aceptada');
+    await expect(page.getByText('1 lectura', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'LISTO' }).click();
+    await expect(clave(page, 'campo_conteo')).toBeFocused();
+    const acc = renglon(page, 'ACC-003', 'UNICA');
+    await expect(acc.locator('[data-key="cantidad_conteo"]')).toHaveText('1');
+    // Sucursal Norte holds 1 (its stock_bodega): the line matches
+    await expect(acc).toContainText('ACC-003 · inventario 1');
+    await expect(acc).toContainText('Coincide');
+    await expect(banner(page)).toHaveText('✔ ACC-003 → 1');
+
+    // a label without its size: refused in red on the scanner, no size dialog, nothing counted
+    clipConQr('PAN-002', clip);
+    await clave(page, 'boton_camara_conteo').click();
+    const rechazo = '✖ La etiqueta de PAN-002 no trae talla: cierra la cámara y escribe su clave para elegir la talla';
+    await expect(escaner).toHaveText(rechazo, { timeout: 20_000 });
+    await expect(escaner).toHaveAttribute('data-estado', 'rechazada');
+    await expect(page.getByText('0 lecturas', { exact: true })).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath('camara-rechazo.png') });
+    await page.getByRole('button', { name: 'LISTO' }).click();
+    await expect(clave(page, 'campo_conteo')).toBeFocused();
+    await expect(banner(page)).toHaveText(rechazo);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(renglon(page, 'PAN-002')).toHaveCount(0);
+    await expect(acc.locator('[data-key="cantidad_conteo"]')).toHaveText('1');
+    await expect(clave(page, 'cifra_PIEZAS CONTADAS')).toContainText('1');
+    await ctx.close();
+  } finally {
+    await camara.close();
+  }
 });

@@ -30,6 +30,7 @@ const BENCHMARKS: Benchmark[] = [
   { nombre: 'inventario-oficina', correr: async () => (await import('./bench/inventario_oficina')).benchInventarioOficina() },
   { nombre: 'inventario-oficina-navegador', correr: async () => (await import('./bench/inventario_oficina')).benchInventarioOficinaNavegador() },
   { nombre: 'conteo', correr: async () => (await import('./bench/conteo')).benchConteo() },
+  { nombre: 'catalogo-web', correr: async () => (await import('./bench/catalogo_web')).benchCatalogoWeb() },
 ];
 
 const filtros = process.argv.slice(2).map((a) => a.toLowerCase());

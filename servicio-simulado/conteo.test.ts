@@ -108,6 +108,23 @@ describe('POST /oficina/conteo/aplicar', () => {
     expect(estado().productos.find((p) => p.id === 12)!.corrida).toEqual(['CH', 'M', 'G', 'XG']);
   });
 
+  it('un producto sin tallas se cuenta en ÚNICA: ajusta su existencia sin talla y el catálogo lo da en stock_bodega', async () => {
+    const catalogo = async () => {
+      const r = await llamar(url(), '/api/pos/catalogo', { token: await entrar(url(), 'admin', 'admin123'), tienda: '1' });
+      const p = (r.json.productos as { id: number; tallas: unknown; stock_bodega: unknown }[]).find((x) => x.id === 13)!;
+      return [p.tallas, p.stock_bodega];
+    };
+    expect(await catalogo()).toEqual(['[]', 2]);
+    const contado = await conteo(aplicar([item(13, 'UNICA', 5, 0)]));
+    expect(contado.json).toEqual({ exito: true, ajustados: 1, piezas_de_mas: 3, piezas_de_menos: 0 });
+    expect([piezas(13, ''), await catalogo()]).toEqual([5, ['[]', 5]]);
+    // el conteo completo la manda sin hace_seg, como talla no contada
+    const completo = await conteo(aplicar([{ producto_id: 13, talla: 'UNICA', contado: 0 }], 'conteo-1750000000001-0'));
+    expect(completo.json).toEqual({ exito: true, ajustados: 1, piezas_de_mas: 0, piezas_de_menos: 5 });
+    expect([piezas(13, ''), await catalogo()]).toEqual([0, ['[]', 0]]);
+    expect(estado().productos.find((p) => p.id === 13)!.corrida).toEqual([]);
+  });
+
   it('lo vendido después de contar más de lo contado deja la talla en 0, nunca negativa', async () => {
     reloj += SEG;
     await vender(5, 'M', 2);

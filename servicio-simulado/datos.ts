@@ -142,6 +142,44 @@ export interface PedidoWeb {
   fecha_despacho?: string;
 }
 
+/** Fases de un pedido que un cliente mandó desde el catálogo público. */
+export type FasePedidoCatalogo = 'pendiente' | 'apartado' | 'rechazado' | 'vendido' | 'cancelado';
+
+export interface LineaPedidoCatalogo {
+  producto_id: number;
+  sku: string;
+  nombre: string;
+  /** Talla tal como la guarda el producto ("" si no tiene corrida). */
+  talla: string;
+  cantidad: number;
+  precio: number;
+}
+
+/** Pedido del catálogo público: la oficina lo aparta en una tienda, lo rechaza, lo vende o cancela el apartado. */
+export interface PedidoCatalogo {
+  id: number;
+  negocio: string;
+  cliente: string;
+  telefono: string;
+  nota: string;
+  items: LineaPedidoCatalogo[];
+  total: number;
+  /** Lo que falta por pagar; baja con los abonos en la caja. */
+  resta: number;
+  fase: FasePedidoCatalogo;
+  fecha: string;
+  fecha_atencion: string | null;
+  /** Tienda donde quedaron apartadas las piezas. */
+  tienda_id: number | null;
+  /** Folio del apartado ("WEB-" e id). */
+  folio: string | null;
+  metodo_pago: string | null;
+  fecha_cierre: string | null;
+  atendido_por: string | null;
+  /** Solo pruebas: una dirección de chat cruda en lugar de la que arma el servicio. */
+  whatsapp_forzado?: string;
+}
+
 /** Un cambio de piezas de una talla en una tienda, con su momento: el conteo físico mide lo movido después de contar. */
 export interface CambioStock {
   /** ms desde la época, del reloj del servicio. */
@@ -565,6 +603,17 @@ export interface Recuperacion {
   verificacion: CodigoCorreo;
 }
 
+/** Una rebaja sugerida por el servicio, a su propio precio. */
+export interface SugerenciaRebaja {
+  id: number;
+  sku: string;
+  nombre: string;
+  precio_venta: number;
+  precio_sugerido: number;
+  /** Por ciento. */
+  descuento_sugerido: number;
+}
+
 export interface Estado {
   negocios: Negocio[];
   tiendas: Tienda[];
@@ -619,6 +668,8 @@ export interface Estado {
   costos: Map<number, number>;
   bitacoraInventario: CambioInventario[];
   pedidosWeb: PedidoWeb[];
+  /** Pedidos del catálogo público de todos los negocios, abiertos y cerrados. */
+  pedidosCatalogo: PedidoCatalogo[];
   /** Todo lo que mueve dinero o mercancía, en el orden en que ocurrió. */
   movimientos: Movimiento[];
   gastosFijos: GastoFijo[];
@@ -628,6 +679,24 @@ export interface Estado {
   historialStock: Map<string, CambioStock[]>;
   /** Conteos físicos aplicados, por "negocio folio". */
   conteosAplicados: Map<string, ConteoAplicado>;
+  /** Las últimas rebajas que el servicio sugirió, por "negocio|tienda" ("negocio|todas" sin tienda): solo esas se aplican. */
+  sugerenciasIA: Map<string, SugerenciaRebaja[]>;
+  /** Ajustes del catálogo web por código de negocio; sin entrada, los de fábrica. */
+  catalogoConfig: Map<string, ConfigCatalogo>;
+  /** Ids de los productos que muestra la página pública de su negocio. */
+  catalogoPublicados: Set<number>;
+  /** Fotos propias del catálogo por id de producto (rutas públicas en `archivos`), a lo más 2. */
+  catalogoFotos: Map<number, string[]>;
+}
+
+/** Ajustes de la página pública del catálogo de un negocio. */
+export interface ConfigCatalogo {
+  activo: boolean;
+  /** Solo los 10 dígitos, o "" sin número. */
+  whatsapp: string;
+  mensaje: string;
+  permite_apartar: boolean;
+  mostrar_precios: boolean;
 }
 
 /** Forma en que las rutas entregan una tienda (sin el negocio interno). */
@@ -913,6 +982,27 @@ function sembrarPedidosWeb(): PedidoWeb[] {
 }
 
 /**
+ * Dos pedidos abiertos del catálogo de demo y uno ya vendido. El apartado (Tienda Centro) ya tiene sus
+ * piezas fuera de las existencias de la semilla: cancelarlo las devuelve.
+ */
+function sembrarPedidosCatalogo(): PedidoCatalogo[] {
+  const base = { negocio: 'demo', metodo_pago: null, fecha_cierre: null, atendido_por: null };
+  return [
+    { ...base, id: 1, cliente: 'Mariela Soto', telefono: '55 2345 6789', nota: 'Es para regalo', fase: 'pendiente', fecha: '2025-06-06T16:30:00.000Z',
+      fecha_atencion: null, tienda_id: null, folio: null, total: 808, resta: 808,
+      items: [{ producto_id: 5, sku: 'BLU-001', nombre: 'Blusa de lino', talla: 'M', cantidad: 1, precio: 459 },
+        { producto_id: 11, sku: 'ACC-001', nombre: 'Cinturón de piel', talla: 'UNICA', cantidad: 1, precio: 349 }] },
+    { ...base, id: 2, cliente: 'Fernanda Ruiz', telefono: '(55) 6677-8899', nota: '', fase: 'apartado', fecha: '2025-06-05T18:00:00.000Z',
+      fecha_atencion: '2025-06-05T19:00:00.000Z', tienda_id: 1, folio: 'WEB-2', total: 389, resta: 389, atendido_por: 'Laura Méndez',
+      items: [{ producto_id: 10, sku: 'PAN-003', nombre: 'Pants deportivo', talla: 'M', cantidad: 1, precio: 389 }] },
+    { ...base, id: 3, cliente: 'Óscar Lara', telefono: '5512121212', nota: '', fase: 'vendido', fecha: '2025-06-01T15:00:00.000Z',
+      fecha_atencion: '2025-06-01T16:00:00.000Z', tienda_id: 2, folio: 'WEB-3', total: 199, resta: 0, metodo_pago: 'Efectivo',
+      fecha_cierre: '2025-06-02T17:00:00.000Z', atendido_por: 'Raúl Ortega',
+      items: [{ producto_id: 7, sku: 'BLU-003', nombre: 'Blusa básica de algodón', talla: 'G', cantidad: 1, precio: 199 }] },
+  ];
+}
+
+/**
  * Lo que costó cada producto de la semilla. La gorra (14) y la sudadera (18) no tienen costo: la
  * oficina cuenta los productos sin costo capturado. El short lleva centavos.
  */
@@ -1120,10 +1210,16 @@ export function crearEstadoInicial(opciones: OpcionesSemilla = {}): Estado {
     costos: sembrarCostos(),
     bitacoraInventario: [],
     pedidosWeb: sembrarPedidosWeb(),
+    pedidosCatalogo: sembrarPedidosCatalogo(),
     movimientos: [],
     cortesAnteriores: [],
     historialStock: new Map(),
     conteosAplicados: new Map(),
+    sugerenciasIA: new Map(),
+    // La página de demo ya existe, apagada y sin número; el tenis y la blusa de lino ya se muestran.
+    catalogoConfig: new Map(),
+    catalogoPublicados: new Set([1, 5]),
+    catalogoFotos: new Map(),
     gastosFijos: [
       { id: 1, negocio: 'demo', concepto: 'Renta local Centro', monto: 3500 },
       { id: 2, negocio: 'demo', concepto: 'Luz', monto: 420.5 },
@@ -1217,4 +1313,19 @@ export function catalogoDe(estado: Estado, negocio: string, tiendaId: number | n
   const salida: FichaProducto[] = [];
   for (const p of estado.productos) if (p.negocio === negocio) salida.push(armarFicha(p, indice.get(p.id) ?? [], todas, vista));
   return salida;
+}
+
+/** Los ajustes del catálogo de un negocio (los de fábrica si nunca los cambió), para leer. */
+export function configCatalogo(estado: Estado, negocio: string): ConfigCatalogo {
+  return { ...(estado.catalogoConfig.get(negocio) ?? { activo: false, whatsapp: '', mensaje: '', permite_apartar: true, mostrar_precios: true }) };
+}
+
+/** Si la página pública muestra el producto. */
+export function enCatalogo(estado: Estado, productoId: number): boolean {
+  return estado.catalogoPublicados.has(productoId);
+}
+
+/** Las fotos propias del catálogo de un producto, en su orden (copia). */
+export function fotosCatalogo(estado: Estado, productoId: number): string[] {
+  return [...(estado.catalogoFotos.get(productoId) ?? [])];
 }

@@ -27,7 +27,11 @@ import { rutasVip } from './vip';
 import { movimientosDeControl, rutasMovimientos } from './movimientos';
 import { rutasContabilidad } from './contabilidad';
 import { rutasConteo } from './conteo';
+import { rutasEstadisticas } from './estadisticas';
+import { fijarRespuestaIA, rutasIA } from './ia';
 import { historialDeControl, usarReloj } from './historial-stock';
+import { crearPedidoDeControl, pedidosCatalogoDeControl, rutasPedidosCatalogo } from './pedidos-catalogo';
+import { catalogoWebDeControl, rutasCatalogoWeb } from './catalogo-web';
 
 export type { Estado, OpcionesSemilla } from './datos';
 
@@ -89,8 +93,12 @@ enrutador.agregar(...rutasClubVip);
 enrutador.agregar(...rutasMercancia, ...rutasBodega);
 enrutador.agregar(...rutasInventarioOficina);
 enrutador.agregar(...rutasConteo);
+enrutador.agregar(...rutasEstadisticas);
+enrutador.agregar(...rutasIA);
 enrutador.agregar(...rutasMovimientos, ...rutasContabilidad);
 enrutador.agregar(...rutasAjustes);
+enrutador.agregar(...rutasPedidosCatalogo);
+enrutador.agregar(...rutasCatalogoWeb);
 
 /** Tope de la espera simulada de una venta: de sobra para abrir la ventana del 409 sin colgar pruebas. */
 export const MAX_VENTA_PROCESANDO_MS = 60_000;
@@ -390,6 +398,9 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
           return responder({ status: 200, cuerpo: { exito: true, cambios: bitacoraDeControl(estado) } });
         case 'GET /__control/ajustes-inventario':
           return responder({ status: 200, cuerpo: { exito: true, ajustes: ajustesDeControl(estado) } });
+        case 'POST /__control/pedido-catalogo': return responder(crearPedidoDeControl(estado, cuerpo, ahora()));
+        case 'GET /__control/catalogo-web': return responder({ status: 200, cuerpo: { exito: true, ...catalogoWebDeControl(estado) } });
+        case 'GET /__control/pedidos-catalogo': return responder({ status: 200, cuerpo: { exito: true, pedidos: pedidosCatalogoDeControl(estado) } });
         case 'GET /__control/pedidos-web':
           return responder({ status: 200, cuerpo: { exito: true, pedidos: pedidosWebDeControl(estado) } });
         case 'GET /__control/historial-stock': {
@@ -404,6 +415,7 @@ export async function iniciarServicio(opciones: OpcionesServicio = {}): Promise<
           const historial = historialDeControl(estado, filtro('tienda'), filtro('producto'));
           return responder({ status: 200, cuerpo: { exito: true, historial } });
         }
+        case 'POST /__control/ia-respuesta': return responder(fijarRespuestaIA(estado, cuerpo));
         case 'GET /__control/movimientos':
           return responder({ status: 200, cuerpo: { exito: true, movimientos: movimientosDeControl(estado) } });
         case 'GET /__control/cortes':

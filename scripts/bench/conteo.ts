@@ -1,10 +1,13 @@
 // The physical count's hot paths: one read with its save (the whole record written to the
 // in-memory preferences) on a count of 2,000 lines, the size of the device record, loading a
-// saved count of 5,000 lines, and the uncounted sizes of a 50,000-size catalogue. Figures only;
-// a wrong count, record or list fails the run.
+// saved count of 5,000 lines, the uncounted sizes of a 50,000-size catalogue, and a 5,000-line
+// apply (fresh list, dry run, slices) through the app's client against a local stand-in. Figures
+// only; a wrong count, record, list, request count or stock fails the run.
 import { PreferenciasEnMemoria } from '../../src/plataforma/preferencias';
 import { ConteoFisico, type Producto } from '../../src/oficina/vistas/conteo_fisico/conteo_fisico';
 import { GuardadoConteo } from '../../src/oficina/vistas/conteo_fisico/guardado_conteo';
+import { prepararRevision, _aplicar, esperarReloj, type DepsConteo } from '../../src/oficina/vistas/conteo_fisico/aplicacion_conteo';
+import type { ObjetoJson } from '../../src/services/lectura';
 import { fila, resumen } from './medidas';
 
 const TALLAS = ['CH', 'M', 'G', 'XL', 'XXL'];
@@ -113,9 +116,109 @@ function noContados(): boolean {
   return bien;
 }
 
+const RENGLONES_APLICACION = 5_000;
+const META_APLICACION_MS = 5_000;
+/** Sucursal Norte, where the stand-in's office manager (gerente) counts. */
+const TIENDA_APLICACION = 2;
+
+/**
+ * 5,000 counted sizes applied as the page does after APLICAR: a fresh product list, the dry run in
+ * slices of 1000 and the apply in slices of 300, each request through `ApiService` (headers,
+ * envelope) to a stand-in in this process over loopback.
+ */
+async function aplicacion(): Promise<boolean> {
+  const { iniciarServicio } = await import('../../servicio-simulado/servidor');
+  const { entrar } = await import('../../servicio-simulado/ayudas-prueba');
+  const { usarTransporte } = await import('../../src/plataforma/http');
+  const { usarPreferencias } = await import('../../src/plataforma/preferencias');
+  const { CredencialesEnMemoria, usarCredenciales } = await import('../../src/plataforma/credenciales');
+  const { ApiService } = await import('../../src/services/api_service');
+  const { Sesion } = await import('../../src/services/sesion');
+  const { Tienda } = await import('../../src/services/tienda');
+  // about four sizes a product: enough generated products for 5,000 sizes in the store
+  const servicio = await iniciarServicio({ puerto: 0, productosGenerados: 2_000 });
+  let bien = true;
+  try {
+    usarTransporte(null);
+    usarPreferencias(new PreferenciasEnMemoria());
+    usarCredenciales(new CredencialesEnMemoria());
+    ApiService.configurar(`${servicio.url}/api`);
+    const norte = new Tienda(TIENDA_APLICACION, 'NOR', 'Sucursal Norte', '', '', false);
+    Sesion.iniciar({
+      usuario: 'gerente', nombre: 'Raúl Ortega', rol: 'admin_oficina', token: await entrar(servicio.url, 'gerente', 'gerente123'),
+      negocioCodigo: 'demo', negocioNombre: 'Velto Demo', giro: 'ropa', giroNombre: 'Ropa y calzado', logoUrl: '',
+      modoVenta: 'ambos', usaTallas: true, usaGenero: false, tienda: norte, tiendas: [norte],
+    });
+    let listas = 0;
+    const inventario = async () => {
+      listas++;
+      return ((await ApiService.obtenerInventarioONull()) ?? []).filter((x): x is Producto => x != null && typeof x === 'object' && !Array.isArray(x));
+    };
+
+    // 5,000 sizes counted, a third of them off by one either way
+    const conteo = new ConteoFisico(await inventario());
+    const esperado = new Map<string, number>();
+    recorrer: for (const p of conteo.inventario) {
+      const tallas = ConteoFisico.tallasDe(p).map((t) => t.talla);
+      for (const t of tallas.length > 0 ? tallas : ['UNICA']) {
+        if (esperado.size === RENGLONES_APLICACION) break recorrer;
+        const r = conteo.sumar(p, t, { piezas: 0 });
+        conteo.fijar(r, Math.max(0, r.antes + (esperado.size % 3) - 1));
+        esperado.set(r.clave, r.contado);
+      }
+    }
+    if (esperado.size < RENGLONES_APLICACION) {
+      console.log(`  ✗ la tienda solo tiene ${esperado.size} tallas para contar`);
+      return false;
+    }
+
+    const cuerpos: ObjetoJson[] = [];
+    const deps: DepsConteo = {
+      cliente: { aplicarConteo: (c) => (cuerpos.push(c), ApiService.aplicarConteo(c)) },
+      esperar: esperarReloj,
+    };
+    listas = 0;
+    const t0 = performance.now();
+    const prep = await prepararRevision(conteo, inventario, deps);
+    const t1 = performance.now();
+    const r = prep.tipo === 'listo' ? await _aplicar(conteo, { ...deps, completo: false, claveAdmin: 'admin123', nota: () => 'banco', ahora: () => Date.now() }) : null;
+    const t2 = performance.now();
+
+    const revision = cuerpos.filter((c) => c.simular === true).length;
+    const tramos = cuerpos.length - revision;
+    const listasAntes = listas;
+    if (prep.tipo !== 'listo' || r?.tipo !== 'completo') {
+      console.log(`  ✗ no se aplicó: ${prep.tipo === 'fallo' ? prep.texto : JSON.stringify(r)}`);
+      bien = false;
+    }
+    if (revision !== 5 || tramos !== 17 || listasAntes !== 1) {
+      console.log(`  ✗ solicitudes: ${listasAntes} lista(s), ${revision} de revisión y ${tramos} de aplicación (se esperaban 1, 5 y 17)`);
+      bien = false;
+    }
+    // the store's stock, read back as the count reads it, is the count
+    const fresco = new ConteoFisico(await inventario());
+    const distintos = [...conteo.renglones.values()].filter((x) => fresco.esperadoDe(fresco.porId.get(x.productoId) ?? {}, x.talla) !== esperado.get(x.clave)).length;
+    const cambian = [...conteo.renglones.values()].filter((x) => x.antes !== x.contado).length;
+    if (distintos > 0 || (r?.tipo === 'completo' && r.ajustados !== cambian)) {
+      console.log(`  ✗ ${distintos} talla(s) no quedaron como se contaron; ajustados ${r?.tipo === 'completo' ? r.ajustados : '?'} de ${cambian}`);
+      bien = false;
+    }
+    const total = t2 - t0;
+    console.log(`aplicar un conteo de ${esperado.size.toLocaleString('es-MX')} renglones (servicio simulado local, ${servicio.estado().productos.length} productos):`);
+    console.log(`  lista + revisión: ${(t1 - t0).toFixed(0)} ms · aplicación: ${(t2 - t1).toFixed(0)} ms`);
+    console.log(`  solicitudes: ${listasAntes} lista de productos, ${revision} de revisión, ${tramos} de aplicación; ${r?.tipo === 'completo' ? r.ajustados : 0} renglones ajustados`);
+    console.log(`  total ${total.toFixed(0)} ms (meta ≤ ${META_APLICACION_MS} ms: ${total <= META_APLICACION_MS ? 'se cumple' : 'NO se cumple'})`);
+  } finally {
+    Sesion.cerrar();
+    await servicio.cerrar();
+  }
+  return bien;
+}
+
 export async function benchConteo(): Promise<boolean> {
   const a = await lecturas();
   const b = registroYCarga();
   const c = noContados();
-  return a && b && c;
+  const d = await aplicacion();
+  return a && b && c && d;
 }

@@ -11,6 +11,7 @@ import { nuevoRenglon, repreciarDesdeCatalogo } from '../pos/utils/caja/renglon_
 import { MotorImpresion } from '../pos/utils/motor_impresion';
 import { ImpresionEnMemoria, usarImpresion } from '../plataforma/impresion';
 import { EnlacesEnMemoria, usarEnlaces } from '../plataforma/enlaces';
+import { ImagenesEnMemoria, usarImagenes } from '../plataforma/imagenes';
 import { preferencias } from '../plataforma/preferencias';
 import { rasterizador } from '../plataforma/rasterizador';
 import { TicketsGuardados } from '../services/tickets_guardados';
@@ -55,6 +56,7 @@ Object.assign(window, {
     caja: { CatalogoCaja, indexarCatalogo, nuevoRenglon, repreciarDesdeCatalogo },
     impresion: { ImpresionEnMemoria, usarImpresion },
     enlaces: { EnlacesEnMemoria, usarEnlaces },
+    imagenes: { ImagenesEnMemoria, usarImagenes },
     TicketsGuardados,
     preferencias,
     tarjetas,

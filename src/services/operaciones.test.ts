@@ -367,8 +367,8 @@ const CASOS: Caso[] = [
   del('eliminarGastoFijo', (a) => a.eliminarGastoFijo(3), '/oficina/gastos-fijos/3', undefined, false),
   get(
     'obtenerEstadisticas',
-    (a) => a.obtenerEstadisticas(30, { desde: '2024-05-01', hasta: '2024-05-31 23:59' }),
-    '/oficina/estadisticas?dias=30&desde=2024-05-01&hasta=2024-05-31%2023%3A59',
+    (a) => a.obtenerEstadisticas(30, { desde: '2024-05-01', hasta: '2024-05-31' }),
+    '/oficina/estadisticas?dias=30&desde=2024-05-01&hasta=2024-05-31',
     null,
   ),
   post('preguntarALaIA', (a) => a.preguntarALaIA('¿Qué se vendió más?'), '/oficina/ia/copiloto', { pregunta: '¿Qué se vendió más?' }, TEXTO_CONEXION),
@@ -691,6 +691,8 @@ const RESULTADOS: Resultado[] = [
   ...(
     [
       ['text 3', '3', 3],
+      ['text 3.0', '3.0', 3],
+      ['number 3.0', 3.0, 3],
       ['number 4', 4, 4],
       ['absent', undefined, 0],
       ['not whole', '2.5', 0],
@@ -988,3 +990,24 @@ function datosCajero() {
     usaGenero: false,
   };
 }
+
+describe('obtenerEstadisticas and its range', () => {
+  it.each<[string, { desde?: string | null; hasta?: string | null }]>([
+    ['a time after the day', { desde: '2024-05-01', hasta: '2024-05-31 23:59' }],
+    ['a day that is not in the calendar', { desde: '2024-02-30', hasta: '2024-03-01' }],
+    ['month 13', { desde: '2024-13-01', hasta: '2024-13-02' }],
+    ['digits not padded', { desde: '2024-5-1', hasta: '2024-05-31' }],
+    ['a first day without a last day', { desde: '2024-05-01' }],
+    ['a query hidden in the day', { desde: '2024-05-01&dias=999', hasta: '2024-05-31' }],
+    ['a last day alone that is not a day', { hasta: 'mañana' }],
+  ])('%s resolves null without a request', async (_caso, rango) => {
+    expect(await ApiService.obtenerEstadisticas(1, rango)).toBeNull();
+    expect(servicio.solicitudes()).toHaveLength(0);
+  });
+
+  it('a leap day is a day', async () => {
+    responder('/oficina/estadisticas', 200, { exito: true, por_dia: {} });
+    expect(await ApiService.obtenerEstadisticas(1, { desde: '2024-02-29', hasta: '2024-02-29' })).toEqual({ exito: true, por_dia: {} });
+    expect(unica().query).toBe('dias=1&desde=2024-02-29&hasta=2024-02-29');
+  });
+});

@@ -78,6 +78,16 @@ function fallaSinRespuesta(r: Sobre): FallaSinRespuesta | null {
 
 // Request pieces.
 
+/** A day written year-month-day (four, two and two digits) that exists in the calendar. */
+function esDiaCalendario(t: string | null | undefined): t is string {
+  const m = t == null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  if (m == null) return false;
+  const [a, mes, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const u = new Date(0);
+  u.setUTCFullYear(a, mes - 1, d);
+  return u.getUTCFullYear() === a && u.getUTCMonth() === mes - 1 && u.getUTCDate() === d;
+}
+
 const enc = encodeURIComponent;
 
 /** Form-encoded query ("+" for blanks) of the pairs that apply; no "?" when none does. */
@@ -524,7 +534,9 @@ export function OPERACIONES(f: Frame) {
       dias: number,
       { desde, hasta }: { desde?: string | null; hasta?: string | null } = {},
     ): Promise<Sobre | null> => {
-      const fechas = desde != null ? `&desde=${enc(desde)}&hasta=${enc(hasta ?? '')}` : '';
+      // the days go into the path as they are: only a real calendar day may
+      if ((desde != null || hasta != null) && !(esDiaCalendario(desde) && esDiaCalendario(hasta))) return Promise.resolve(null);
+      const fechas = desde != null ? `&desde=${desde}&hasta=${hasta}` : '';
       return leer(f._get(`/oficina/estadisticas?dias=${dias}${fechas}`), (r) => (exitosa(r) ? r : null), () => null);
     },
 
@@ -540,7 +552,8 @@ export function OPERACIONES(f: Frame) {
     aplicarOfertasIA: (ofertas: Json[]): Promise<number> =>
       leer(
         f._post('/oficina/ia/aplicar-ofertas', { ofertas, autorizadas_por: 'Dueño (Oficina)' }),
-        (r) => (exitosa(r) ? (enteroDe(textoDe(r.aplicadas)) ?? 0) : -1),
+        // a whole number however written ("3.0" too): an applied markdown never reads as a failure
+        (r) => (exitosa(r) ? (enteroDe(textoDe(r.aplicadas).trim().replace(/\.0*$/, '')) ?? 0) : -1),
         () => -1,
       ),
 

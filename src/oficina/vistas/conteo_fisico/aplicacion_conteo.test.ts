@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Sobre } from '../../../services/cliente_base';
 import type { ObjetoJson } from '../../../services/lectura';
 import {
@@ -14,6 +14,7 @@ import {
   textoResultado,
   _aplicar,
   _revisar,
+  esperarReloj,
   type Esperar,
 } from './aplicacion_conteo';
 import { ConteoFisico } from './conteo_fisico';
@@ -218,5 +219,63 @@ describe('apply', () => {
     ],
   ])('result text %#', (t, texto) => {
     expect(textoResultado(t)).toBe(texto);
+  });
+});
+
+describe('time limits on the app clock', () => {
+  afterEach(() => void vi.useRealTimers());
+
+  /** A client whose replies come only when the test says; each request is kept, none is withdrawn. */
+  function retenido() {
+    const pendientes: { cuerpo: ObjetoJson; responder: (s: Sobre) => void }[] = [];
+    return {
+      pendientes,
+      aplicarConteo: (cuerpo: ObjetoJson) => new Promise<Sobre>((responder) => pendientes.push({ cuerpo, responder })),
+    };
+  }
+
+  /** Whether the promise has settled, without waiting for it. */
+  async function resuelta(p: Promise<unknown>): Promise<boolean> {
+    let lista = false;
+    void p.then(() => (lista = true));
+    await vi.advanceTimersByTimeAsync(0);
+    return lista;
+  }
+
+  it.each<[string, number]>([
+    ['a dry-run slice', LIMITE_REVISION_MS],
+    ['an apply slice', LIMITE_APLICACION_MS],
+  ])('%s gives up at its limit with the time-out text; the request runs on and its late reply changes nothing', async (caso, limite) => {
+    vi.useFakeTimers();
+    const c = conteoDe(2);
+    const k = retenido();
+    const revision = caso === 'a dry-run slice';
+    const p = revision
+      ? _revisar(c, { cliente: k, esperar: esperarReloj })
+      : _aplicar(c, { cliente: k, esperar: esperarReloj, completo: false, claveAdmin: 'admin1', nota: () => '', ahora: () => SELLO });
+    await vi.advanceTimersByTimeAsync(limite - 1);
+    expect(await resuelta(p)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(p).resolves.toEqual(revision ? TEXTO_TARDO : { tipo: 'fallo', texto: TEXTO_TARDO });
+    // one request went out and is still open: the app stopped waiting, it did not cancel it
+    expect(k.pendientes).toHaveLength(1);
+    k.pendientes[0].responder({ exito: true, filas: [{ k: '1|M', antes: 9, movido: -1 }], ajustados: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.renglones.get('1|M')).toMatchObject({ antes: 1, movido: 0 });
+    expect(k.pendientes).toHaveLength(1);
+  });
+
+  it('a reply just before the limit wins, and the next slice gets a limit of its own', async () => {
+    vi.useFakeTimers();
+    const c = conteoDe(301);
+    const k = retenido();
+    const p = _aplicar(c, { cliente: k, esperar: esperarReloj, completo: false, claveAdmin: 'admin1', nota: () => '', ahora: () => SELLO });
+    await vi.advanceTimersByTimeAsync(LIMITE_APLICACION_MS - 1);
+    k.pendientes[0].responder(OK);
+    await vi.advanceTimersByTimeAsync(LIMITE_APLICACION_MS - 1);
+    expect(k.pendientes).toHaveLength(2);
+    expect(await resuelta(p)).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(p).resolves.toEqual({ tipo: 'parcial', texto: `${TEXTO_PARCIAL} (${TEXTO_TARDO})`, tramos: 1, ajustados: 1, piezasDeMas: 2, piezasDeMenos: 3 });
   });
 });

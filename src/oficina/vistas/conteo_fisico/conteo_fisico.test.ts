@@ -214,6 +214,51 @@ describe('noContados and paraEnviar', () => {
   });
 });
 
+describe('a product without size lines: its single size holds the store stock', () => {
+  const TIENDA: unknown[] = [
+    { id: 13, sku: 'ACC-003', nombre: 'Bolsa', tallas: '[]', stock_bodega: 2 },
+    { id: 14, sku: 'ACC-4', tallas: [], stock_bodega: '5' },
+    { id: 15, sku: 'FRA-5', tallas: [], stock_bodega: '4.5' },
+    { id: 16, sku: 'SIN-6', tallas: [] },
+    { id: 3, sku: 'PAN-3', tallas: [{ talla: 'S', cantidad: 3 }], stock_bodega: 3 },
+  ];
+
+  // code → line key and expected stock
+  it.each<[string, string, string, number]>([
+    ['stock_bodega as a number', 'ACC-003', '13|UNICA', 2],
+    ['stock_bodega as numeric text', 'acc 4', '14|UNICA', 5],
+    ['a fraction reads 0', 'FRA-5', '15|UNICA', 0],
+    ['no stock_bodega reads 0', 'SIN-6', '16|UNICA', 0],
+    ['a size it does not list holds nothing', 'ACC-003 TALLA M', '13|M', 0],
+    ['a product with sizes still takes its size line, never stock_bodega', 'PAN-3 TALLA L', '3|L', 0],
+  ])('%s', (_n, codigo, clave, antes) => {
+    const c = nuevo(TIENDA);
+    expect(c.leer(codigo).renglon).toMatchObject({ clave, antes, contado: 1 });
+  });
+
+  it('a fresh list refreshes it from stock_bodega; a saved ÚNICA line counts on it', () => {
+    const c = nuevo(TIENDA);
+    const r = c.leer('ACC-003').renglon!;
+    c.ponerInventario([{ id: 13, sku: 'ACC-003', tallas: [], stock_bodega: '7' }]);
+    expect(r.antes).toBe(7);
+    const otro = nuevo(TIENDA);
+    otro.cargarDesdeJson('{"14|ÚNICA":[3,0]}');
+    expect(otro.renglones.get('14|ÚNICA')).toMatchObject({ antes: 5, contado: 3 });
+  });
+
+  it('the whole store sends its stock to 0 under the single size unless it was counted', () => {
+    const c = nuevo(TIENDA);
+    expect(c.noContados.map((r) => [r.clave, r.antes])).toEqual([['13|UNICA', 2], ['14|UNICA', 5], ['3|S', 3]]);
+    c.leer('ACC-003');
+    c.cargarDesdeJson(`{"14|ÚNICA":[0,${T0}]}`);
+    expect(c.paraEnviar(true)).toEqual([
+      { k: '13|UNICA', producto_id: 13, talla: 'UNICA', contado: 1, hace_seg: 0 },
+      { k: '14|ÚNICA', producto_id: 14, talla: 'ÚNICA', contado: 0, hace_seg: 0 },
+      { producto_id: 3, talla: 'S', contado: 0 },
+    ]);
+  });
+});
+
 describe('a fresh product list and the dry-run rows', () => {
   it('ponerInventario refreshes antes, keeps movido, drops lines of gone products and ignores odd elements', () => {
     const c = nuevo();

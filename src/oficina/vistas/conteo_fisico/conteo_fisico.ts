@@ -141,8 +141,14 @@ export class ConteoFisico {
     return this.lineaDe(producto, talla)?.talla ?? talla.trim().toUpperCase();
   }
 
+  /**
+   * The stock the service holds for a size: its size line's pieces; for a product without size
+   * lines, its single size holds the whole store stock (`stock_bodega`), as the catalogue keeps it.
+   */
   esperadoDe(producto: Producto, talla: string): number {
-    return this.lineaDe(producto, talla)?.cantidad ?? 0;
+    const linea = this.lineaDe(producto, talla);
+    if (linea != null) return linea.cantidad;
+    return esTallaUnica(talla) && ConteoFisico.tallasDe(producto).length === 0 ? stockBodegaDe(producto) : 0;
   }
 
   /** One scanned or typed code becomes one counted piece, or a failure that changes nothing. */
@@ -250,9 +256,16 @@ export class ConteoFisico {
     const salida: RenglonConteo[] = [];
     for (const p of this.inventario) {
       const lineas = lineasRapidas(p.tallas) ?? ConteoFisico.tallasDe(p);
-      if (lineas.length === 0) continue;
       const id = idDe(p);
       const deEste = contadas.get(id);
+      if (lineas.length === 0) {
+        // without size lines the whole store stock sits on the single size
+        const piezas = stockBodegaDe(p);
+        if (piezas > 0 && ![...(deEste ?? [])].some(esTallaUnica)) {
+          salida.push(new RenglonConteo(id, textoDe(p.sku), textoDe(p.nombre), UNICA, piezas, 0, 0, ahora));
+        }
+        continue;
+      }
       for (const l of lineas) {
         if (l.cantidad > 0 && !(deEste?.has(l.talla) ?? false)) {
           salida.push(new RenglonConteo(id, textoDe(p.sku), textoDe(p.nombre), l.talla, l.cantidad, 0, 0, ahora));
@@ -372,6 +385,11 @@ function lineasRapidas(tallas: unknown): LineaTalla[] | null {
     salida.push({ talla: talla.trim().toUpperCase(), cantidad });
   }
   return salida;
+}
+
+/** A product's `stock_bodega` as a whole number (number or numeric text); 0 when missing or unreadable. */
+function stockBodegaDe(producto: Producto): number {
+  return enteroDe(textoDe(producto.stock_bodega).trim()) ?? 0;
 }
 
 function soloMapas(productos: readonly unknown[]): Producto[] {

@@ -1,12 +1,14 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material';
 import { historialEnMemoria, Navegador, PilaPaginas } from '../../../main/navegacion';
 import { PreferenciasEnMemoria, type Preferencias } from '../../../plataforma/preferencias';
 import type { Sobre } from '../../../services/cliente_base';
 import type { ObjetoJson } from '../../../services/lectura';
 import { Marca } from '../../../services/marca';
-import { TEXTO_ERROR_GUARDADO } from './guardado_conteo';
+import { Sesion } from '../../../services/sesion';
+import { LIMITE_APLICACION_MS, LIMITE_REVISION_MS, TEXTO_PARCIAL, TEXTO_TARDO } from './aplicacion_conteo';
+import { llaveConteo, TEXTO_ERROR_GUARDADO } from './guardado_conteo';
 import { ConteoFisicoView, type PuertosConteo } from './vista_conteo_fisico';
 
 const avisar = vi.hoisted(() => vi.fn());
@@ -141,5 +143,98 @@ describe('the count page', () => {
     await waitFor(() => expect(avisar).toHaveBeenCalledWith('❌ Sin red', 'error', expect.anything()));
     expect(screen.getByText('Blusa')).toBeTruthy();
     expect(screen.getByText('APLICAR AL INVENTARIO')).toBeTruthy();
+  });
+});
+
+describe('a failed apply, as the user sees it', () => {
+  /** 301 products of one size with stock; one counted, the rest go at 0 with the whole store: two apply slices. */
+  async function unoDe301(): Promise<{ p: PuertosConteo; pref: PreferenciasEnMemoria }> {
+    const productos = Array.from({ length: 301 }, (_, i) => ({ id: i + 1, sku: `P${i + 1}`, nombre: `Playera ${i + 1}`, tallas: [{ talla: 'M', cantidad: 1 }] }));
+    const pref = new PreferenciasEnMemoria();
+    const p = { ...puertos(pref), obtenerInventario: async () => productos };
+    await abrir(p);
+    escanear('P1 TALLA M');
+    await screen.findByText('✔ P1 · M → 1');
+    await waitFor(async () => expect(await pref.leerTexto(llaveConteo())).toMatch(/^\{"1\|M":\[1,\d+\]\}$/));
+    return { p, pref };
+  }
+
+  async function aplicarTodaLaTienda() {
+    fireEvent.click(porClave('boton_aplicar_conteo')!);
+    const revision = await screen.findByRole('dialog');
+    fireEvent.click(within(revision).getByText('Conteo completo de la tienda'));
+    fireEvent.click(await hallar('confirmar_conteo'));
+  }
+
+  it('a failed middle slice: the partial text, the count kept on screen and device, the stock-changed signal', async () => {
+    aplicar = async (c): Promise<Sobre> => (String(c.folio).endsWith('-0') ? { exito: true, ajustados: 300 } : { exito: false, error: 'Se cayó la base' });
+    const { pref } = await unoDe301();
+    const guardado = await pref.leerTexto(llaveConteo());
+    const senal = Sesion.inventarioCambio.valor;
+    await aplicarTodaLaTienda();
+    await waitFor(() => expect(avisar).toHaveBeenCalledWith(`❌ ${TEXTO_PARCIAL} (Se cayó la base)`, 'error', expect.objectContaining({ duracionMs: 8000 })));
+    expect(avisar).toHaveBeenCalledTimes(1);
+    expect(Sesion.inventarioCambio.valor).toBe(senal + 1);
+    const slices = pedidos.filter((c) => c.simular !== true);
+    expect(slices.map((c) => [String(c.folio).replace(/\d{6,}/, 'T'), (c.items as unknown[]).length])).toEqual([['conteo-T-0', 300], ['conteo-T-300', 1]]);
+    expect(screen.getByText('APLICAR AL INVENTARIO')).toBeTruthy();
+    expect(screen.getByText('Playera 1')).toBeTruthy();
+    expect(await pref.leerTexto(llaveConteo())).toBe(guardado);
+  });
+
+  it('a 403 on the first slice shows no notice of the page (the network layer gave the permission one)', async () => {
+    aplicar = async () => ({ exito: false, codigo: 403, error: 'Esta función es solo para administradores.' });
+    const { pref } = await unoDe301();
+    const guardado = await pref.leerTexto(llaveConteo());
+    const senal = Sesion.inventarioCambio.valor;
+    await aplicarTodaLaTienda();
+    await waitFor(() => expect(pedidos.filter((c) => c.simular !== true)).toHaveLength(1));
+    await screen.findByText('APLICAR AL INVENTARIO');
+    await new Promise((r) => setTimeout(r, 20));
+    expect(avisar).not.toHaveBeenCalled();
+    expect(Sesion.inventarioCambio.valor).toBe(senal);
+    expect(screen.getByText('Playera 1')).toBeTruthy();
+    expect(await pref.leerTexto(llaveConteo())).toBe(guardado);
+  });
+
+  it.each<[string, number, number]>([
+    ['the dry run before the review', LIMITE_REVISION_MS, 6000],
+    ['an apply slice', LIMITE_APLICACION_MS, 8000],
+  ])('%s runs out of time: the time-out notice, the button back, the count kept', async (caso, limite, duracion) => {
+    // the page's clock: each limit is a timer the test fires; the requests never answer
+    const timers: { ms: number; vencer: () => void }[] = [];
+    const p: PuertosConteo = {
+      ...puertos(),
+      esperar: (ms) => new Promise((r) => timers.push({ ms, vencer: r })),
+      cliente: {
+        aplicarConteo: (c) => {
+          pedidos.push(c);
+          return new Promise<Sobre>(() => {});
+        },
+      },
+    };
+    await abrir(p);
+    escanear('ABC1');
+    await screen.findByText('✔ ABC1 → 1');
+    fireEvent.click(porClave('boton_aplicar_conteo')!);
+    const revisando = caso === 'the dry run before the review';
+    if (!revisando) {
+      // the dry run answers in time here
+      p.cliente.aplicarConteo = (c) => {
+        pedidos.push(c);
+        return c.simular === true ? Promise.resolve({ exito: true, filas: [] }) : new Promise<Sobre>(() => {});
+      };
+    }
+    await waitFor(() => expect(pedidos.length).toBeGreaterThan(0));
+    if (!revisando) {
+      fireEvent.click(await hallar('confirmar_conteo'));
+      await screen.findByText('APLICANDO…');
+    } else await screen.findByText('REVISANDO…');
+    const ultimo = () => timers.filter((t) => t.ms === limite).at(-1)!;
+    await waitFor(() => expect(ultimo()).toBeTruthy());
+    await act(async () => ultimo().vencer());
+    await waitFor(() => expect(avisar).toHaveBeenCalledWith(`❌ ${TEXTO_TARDO}`, 'error', expect.objectContaining({ duracionMs: duracion })));
+    expect(screen.getByText('APLICAR AL INVENTARIO')).toBeTruthy();
+    expect(screen.getByText('Blusa')).toBeTruthy();
   });
 });
