@@ -193,10 +193,16 @@ describe('GET /oficina/ventas-en-vivo: periodo y zona del negocio', () => {
     ['un día que no existe', '?fechaInicio=2025-02-30&fechaFin=2025-03-01', 'fechaInicio "2025-02-30" no es una fecha válida: usa año-mes-día (2025-06-01)'],
     ['día/mes/año', '?fechaInicio=2025-06-01&fechaFin=04/06/2025', 'fechaFin "04/06/2025" no es una fecha válida: usa año-mes-día (2025-06-01)'],
     ['al revés', '?fechaInicio=2025-06-04&fechaFin=2025-06-01', 'fechaFin no puede ser anterior a fechaInicio'],
-    ['más de un año', '?fechaInicio=2024-01-01&fechaFin=2025-06-01', 'El periodo es de 518 días: pide máximo 366'],
   ])('%s: 400 con el motivo', async (_caso, query, error) => {
     const r = await vivo(query);
     expect([r.status, r.json]).toEqual([400, { exito: false, error }]);
+  });
+
+  it('el histórico completo del tablero (2000-01-01 a 2100-01-01) trae todo', async () => {
+    sembrar(FECHAS);
+    const r = await vivo('?fechaInicio=2000-01-01&fechaFin=2100-01-01');
+    expect(r.status).toBe(200);
+    expect(r.json.ventas.length).toBe(FECHAS.length);
   });
 });
 

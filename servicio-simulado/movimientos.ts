@@ -3,8 +3,6 @@ import type { Apartado, Cambio, Envio, Estado, Movimiento, MovimientoApartado, N
 import { conSesion, ErrorServicio, exito, type Contexto, type Ruta } from './enrutador';
 
 export const ZONA_POR_OMISION = 'America/Mexico_City';
-/** Tope del periodo de una consulta: un año cabe de sobra en la pantalla de estadísticas. */
-export const MAX_DIAS_CONSULTA = 366;
 const DIA_MS = 86_400_000;
 
 export const zonaDe = (negocio: Pick<Negocio, 'zona_horaria'> | undefined) => negocio?.zona_horaria || ZONA_POR_OMISION;
@@ -245,8 +243,7 @@ export function periodoDe(query: URLSearchParams, hoy: string): { desde: string;
   const desde = diaValido(inicio) ?? falla(`fechaInicio "${inicio}" no es una fecha válida: usa año-mes-día (2025-06-01)`);
   const hasta = diaValido(fin) ?? falla(`fechaFin "${fin}" no es una fecha válida: usa año-mes-día (2025-06-01)`);
   if (hasta < desde) return falla('fechaFin no puede ser anterior a fechaInicio');
-  const dias = (Date.parse(`${hasta}T00:00:00Z`) - Date.parse(`${desde}T00:00:00Z`)) / DIA_MS + 1;
-  if (dias > MAX_DIAS_CONSULTA) return falla(`El periodo es de ${dias} días: pide máximo ${MAX_DIAS_CONSULTA}`);
+  // no cap: the dashboard's complete history asks for 2000-01-01 to 2100-01-01
   return { desde, hasta };
 }
 
