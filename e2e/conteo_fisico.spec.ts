@@ -2,7 +2,8 @@
 // the field (a size asked for), ±, a typed count and a removed line; the count survives a reload;
 // a sale made after counting is taken into account; the apply with the lock in folio'd slices; and
 // a cut in the middle slice leaves the count for a second press that ends with the stock counted;
-// the camera: a label counted, a label without its size refused without a dialog.
+// the camera: a label counted, a label without its size refused without a dialog; the whole-store
+// apply with its note (uncounted sizes to 0); deleting a line and then the whole count for good.
 import { chromium, expect, test, type Page } from '@playwright/test';
 import path from 'node:path';
 import { CONTROL, entrarPorLogin, servicio, type SolicitudRegistrada } from './ayudas';
@@ -236,4 +237,143 @@ test('the camera counts a label and refuses one without its size, with no dialog
   } finally {
     await camara.close();
   }
+});
+
+type ItemEnviado = { k?: string; producto_id: number; talla: string; contado: number; hace_seg?: number };
+
+/** The store's catalogue as the count sees it: per product its size lines, or none and `stock_bodega`. */
+async function catalogoDe(usuario: string, password: string): Promise<{ id: number; tallas: { talla: string; cantidad: number }[]; bodega: number }[]> {
+  const r = await fetch(`${API}/pos/catalogo`, { headers: { Authorization: `Bearer ${await token(usuario, password)}` } });
+  type Crudo = { id: number; tallas: { talla: string; cantidad: number }[] | string; stock_bodega: number | string };
+  return ((await r.json()) as { productos: Crudo[] }).productos.map((p) => ({
+    id: p.id,
+    tallas: typeof p.tallas === 'string' ? (JSON.parse(p.tallas) as { talla: string; cantidad: number }[]) : p.tallas,
+    bodega: Number(p.stock_bodega),
+  }));
+}
+
+/** The device records of counts in progress, as text (the preferences wrap each value as {t, v}). */
+const conteoGuardado = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.includes('conteo_fisico'))
+      .map((k) => (JSON.parse(localStorage.getItem(k) ?? '{}') as { v?: string }).v ?? ''),
+  );
+
+test('the whole-store count sends every uncounted size at 0 with the note, and leaves the store as counted', async ({ page }) => {
+  await entrarGerente(page);
+  await leer(page, 'ACC-001');
+  await leer(page, 'ACC-001');
+  await expect(banner(page)).toHaveText('✔ ACC-001 → 2');
+  await leer(page, 'BLU-001');
+  await page.getByRole('dialog', { name: '¿Qué talla de BLU-001?' }).getByRole('button', { name: /^M/ }).click();
+  await renglon(page, 'BLU-001', 'M').getByRole('button', { name: 'Una más' }).click();
+  await expect(renglon(page, 'BLU-001', 'M').locator('[data-key="cantidad_conteo"]')).toHaveText('2');
+
+  // what should go to 0: every size with stock and no line; a product without size lines holds its stock_bodega
+  const antes = await catalogoDe('gerente', 'gerente123');
+  const contados = new Set(['11|UNICA', '5|M']);
+  const esperados: ItemEnviado[] = [];
+  for (const p of antes) {
+    if (p.tallas.length === 0) {
+      if (p.bodega > 0) esperados.push({ producto_id: p.id, talla: 'UNICA', contado: 0 });
+      continue;
+    }
+    for (const t of p.tallas) if (t.cantidad > 0 && !contados.has(`${p.id}|${t.talla}`)) esperados.push({ producto_id: p.id, talla: t.talla, contado: 0 });
+  }
+  const piezasAlCero = antes.reduce((s, p) => s + (p.tallas.length === 0 ? Math.max(0, p.bodega) : p.tallas.reduce((a, t) => a + Math.max(0, t.cantidad), 0)), 0) - 3 - 2;
+  expect(esperados).toContainEqual({ producto_id: 13, talla: 'UNICA', contado: 0 });
+  expect(esperados.length).toBeLessThan(300);
+
+  await servicio.limpiarSolicitudes();
+  await clave(page, 'boton_aplicar_conteo').click();
+  const revision = page.getByRole('dialog', { name: /Aplicar el conteo a Sucursal Norte/ });
+  await expect(revision).toContainText('Contaste 4 pieza(s) en 2 renglón(es). Con diferencia: 1 (sobran 0, faltan 1).');
+  await revision.getByText('Conteo completo de la tienda').click();
+  await expect(revision.getByRole('radio', { name: /Conteo completo de la tienda/ })).toBeChecked();
+  await expect(revision).toContainText(`Lo que NO escaneaste queda en 0: ${piezasAlCero} pieza(s) de ${esperados.length} renglón(es).`);
+  // the note keeps 80 characters and goes trimmed
+  const escrita = `  ${'Inventario de diciembre, pasillo A. '.repeat(3)}`;
+  const nota = revision.getByLabel('Nota (opcional)');
+  await nota.fill(escrita);
+  await expect(nota).toHaveValue(escrita.slice(0, 80));
+  await clave(page, 'confirmar_conteo').click();
+  await clave(page, 'clave_admin').fill('admin123');
+  await page.getByRole('button', { name: 'AUTORIZAR' }).click();
+  const resultado = page.getByRole('dialog', { name: 'Conteo aplicado' });
+  // ACC-001 loses one piece and every uncounted size goes to 0; BLU-001 M matched
+  await expect(resultado).toContainText(
+    `Se ajustaron ${esperados.length + 1} renglón(es): sobraban 0 pieza(s) y faltaban ${piezasAlCero + 1}. Quedó en la bitácora como "Conteo físico".`,
+  );
+
+  const [revisada, ...aplicadas] = await aplicaciones();
+  const simulada = JSON.parse(revisada.cuerpo) as { simular: boolean; items: ItemEnviado[] };
+  expect(simulada.simular).toBe(true);
+  expect(simulada.items.map((i) => i.k)).toEqual(['11|UNICA', '5|M']);
+  expect(aplicadas).toHaveLength(1);
+  const cuerpo = JSON.parse(aplicadas[0].cuerpo) as { items: ItemEnviado[]; nota: string; folio: string; claveAdmin: string };
+  expect(cuerpo.folio).toMatch(/^conteo-\d+-0$/);
+  expect(cuerpo.nota).toBe(escrita.slice(0, 80).trim());
+  expect(cuerpo.items.slice(0, 2)).toEqual([
+    expect.objectContaining({ k: '11|UNICA', producto_id: 11, talla: 'UNICA', contado: 2 }),
+    expect.objectContaining({ k: '5|M', producto_id: 5, talla: 'M', contado: 2 }),
+  ]);
+  // the uncounted sizes follow with three keys each; sizes without stock are not sent
+  expect(cuerpo.items.slice(2)).toEqual(esperados);
+  expect(cuerpo.items).not.toContainEqual(expect.objectContaining({ producto_id: 1, talla: '22' }));
+
+  await resultado.getByRole('button', { name: 'ENTENDIDO' }).click();
+  await expect(clave(page, 'campo_conteo')).toHaveCount(0);
+  expect(await tallasDe('gerente', 'gerente123', 11)).toEqual({ UNICA: 2 });
+  expect(await tallasDe('gerente', 'gerente123', 5)).toEqual({ CH: 0, M: 2, G: 0 });
+  const despues = await catalogoDe('gerente', 'gerente123');
+  expect(despues.find((p) => p.id === 13)?.bodega).toBe(0);
+  for (const p of despues.filter((x) => x.id !== 11 && x.id !== 5)) {
+    expect(p.tallas.every((t) => t.cantidad === 0), `producto ${p.id}`).toBe(true);
+  }
+  expect(await conteoGuardado(page)).toEqual([]);
+});
+
+test('a line leaves through its count dialog; the whole count goes after its confirmation and a reload does not bring it back', async ({ page }) => {
+  await entrarGerente(page);
+  await leer(page, 'ACC-001');
+  await leer(page, 'BLU-001');
+  await page.getByRole('dialog', { name: '¿Qué talla de BLU-001?' }).getByRole('button', { name: /^M/ }).click();
+  await expect(banner(page)).toHaveText('✔ BLU-001 · M → 1');
+  await expect.poll(async () => Object.keys(JSON.parse((await conteoGuardado(page))[0] ?? '{}') as object)).toEqual(['11|UNICA', '5|M']);
+
+  // QUITAR DEL CONTEO in the typed count: the line goes, the banner stays
+  await renglon(page, 'BLU-001', 'M').locator('[data-key="cantidad_conteo"]').click();
+  await page.getByRole('button', { name: 'QUITAR DEL CONTEO' }).click();
+  await expect(renglon(page, 'BLU-001')).toHaveCount(0);
+  await expect(renglon(page, 'ACC-001')).toBeVisible();
+  await expect(banner(page)).toHaveText('✔ BLU-001 · M → 1');
+  await expect.poll(async () => Object.keys(JSON.parse((await conteoGuardado(page))[0] ?? '{}') as object)).toEqual(['11|UNICA']);
+
+  // NO keeps everything
+  const borrar = page.getByRole('button', { name: 'Borrar este conteo' });
+  const confirmacion = page.getByRole('dialog', { name: '¿Borrar este conteo?' });
+  await borrar.click();
+  await expect(confirmacion).toContainText('Se borra lo que llevas contado. El inventario no cambia.');
+  await confirmacion.getByRole('button', { name: 'NO' }).click();
+  await expect(confirmacion).toHaveCount(0);
+  await expect(renglon(page, 'ACC-001').locator('[data-key="cantidad_conteo"]')).toHaveText('1');
+
+  // BORRAR empties the count, clears the banner and removes the device record
+  await borrar.click();
+  await confirmacion.getByRole('button', { name: 'BORRAR' }).click();
+  await expect(page.getByText('Todavía no has contado nada.')).toBeVisible();
+  await expect(page.locator('[data-key^="banner_conteo_"]')).toHaveCount(0);
+  await expect(borrar).toHaveCount(0);
+  await expect(clave(page, 'boton_aplicar_conteo')).toBeDisabled();
+  await expect(clave(page, 'cifra_PIEZAS CONTADAS')).toContainText('0');
+  await expect.poll(() => conteoGuardado(page)).toEqual([]);
+
+  await page.reload();
+  await entrarGerente(page);
+  await expect(page.getByText('Todavía no has contado nada.')).toBeVisible();
+  await expect(renglon(page, 'ACC-001')).toHaveCount(0);
+  // the stock was never touched
+  expect(await tallasDe('gerente', 'gerente123', 11)).toEqual({ UNICA: 3 });
+  expect(await tallasDe('gerente', 'gerente123', 5)).toEqual({ CH: 1, M: 2, G: 1 });
 });

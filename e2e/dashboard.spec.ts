@@ -2,7 +2,7 @@
 // both sides of every width threshold, 7 or 9 figure cards by sale mode, one store or all, the chart
 // texts and a bar's tooltip, a reload for every period choice, and the executive report.
 import { expect, test, type Page } from '@playwright/test';
-import { ajustarNegocio, entrarPorLogin, servicio } from './ayudas';
+import { ajustarNegocio, entrarPorLogin, fijarRespuestaIA, servicio } from './ayudas';
 
 test.describe.configure({ mode: 'serial' });
 // the stand-in counts days on Mexico City's calendar, as the stores' own browsers do
@@ -115,7 +115,9 @@ for (const [nombre, viewport] of [
     );
     expect(chicos).toEqual([]);
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(viewport.width);
-    await page.screenshot({ path: test.info().outputPath(`dashboard_${nombre}.png`), fullPage: true });
+    await page.screenshot({ path: test.info().outputPath(`dashboard_${nombre}.png`) });
+    await clave(page, 'seccion_graficas').screenshot({ path: test.info().outputPath(`graficas_${nombre}.png`) });
+    await clave(page, 'fila_rankings').screenshot({ path: test.info().outputPath(`rankings_${nombre}.png`) });
   });
 }
 
@@ -201,19 +203,21 @@ test('every period choice reloads, the one already shown too', async ({ page }) 
   await abrirDashboard(page);
   await expect.poll(async () => (await movimientosPedidos()).length).toBe(1);
   const periodo = page.getByRole('combobox', { name: 'Periodo' });
-  const eleccion: [string, number][] = [
-    ['Solo Hoy (1D)', 0],
-    ['Últimos 7 Días', 6],
-    ['Últimos 7 Días', 6],
-    ['Último Mes (30D)', 29],
-    ['Histórico Completo', -1],
+  const eleccion: [string, number, number][] = [
+    // choice, days back of the first day (-1: the complete history), days of the charts
+    ['Solo Hoy (1D)', 0, 14],
+    ['Últimos 7 Días', 6, 14],
+    ['Últimos 7 Días', 6, 14],
+    ['Último Mes (30D)', 29, 30],
+    ['Histórico Completo', -1, 90],
   ];
-  for (const [i, [texto, atras]] of eleccion.entries()) {
+  for (const [i, [texto, atras, diasGrafica]] of eleccion.entries()) {
     await periodo.click();
     await page.getByRole('option', { name: texto, exact: true }).click();
     await expect.poll(async () => (await movimientosPedidos()).length, { message: texto }).toBe(i + 2);
     await expect(clave(page, 'rejilla_financiera')).toBeVisible();
     await expect(periodo).toHaveText(texto);
+    await expect(page.getByText(`3. GRÁFICAS (ÚLTIMOS ${diasGrafica} DÍAS)`, { exact: true })).toBeVisible();
     const q = new URLSearchParams((await movimientosPedidos()).at(-1)!.query);
     const hoy = diaMexico(Date.now());
     if (atras < 0) expect([q.get('fechaInicio'), q.get('fechaFin')]).toEqual(['2000-01-01', '2100-01-01']);
@@ -224,7 +228,9 @@ test('every period choice reloads, the one already shown too', async ({ page }) 
 test('"INFORME IA" sends the question and shows the answer under "INFORME EJECUTIVO IA"', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await abrirDashboard(page);
+  await fijarRespuestaIA('Informe e2e:\n• Ventas estables.');
   await servicio.limpiarSolicitudes();
+  const ingresos = await clave(page, 'cifra_ingresos').locator('[data-key="valor"]').textContent();
   await clave(page, 'boton_informe_ia').click();
   const dialogo = page.getByRole('dialog').filter({ hasText: 'INFORME EJECUTIVO IA' });
   await expect(dialogo).toBeVisible({ timeout: 15_000 });
@@ -232,8 +238,30 @@ test('"INFORME IA" sends the question and shows the answer under "INFORME EJECUT
   const pregunta = (JSON.parse(pedida!.cuerpo) as { pregunta: string }).pregunta;
   expect(pregunta).toContain('    Eres el Gerente Financiero de Boutique Aurora (');
   expect(pregunta).toContain('Estos datos son de: Todas las tiendas.');
-  await expect(clave(page, 'texto_informe_ia')).not.toBeEmpty();
+  // the figures on screen travel in the question
+  expect(pregunta).toContain(`- Ingresos Brutos Totales: ${ingresos}\n`);
+  expect(await clave(page, 'texto_informe_ia').evaluate((e) => (e as HTMLElement).innerText)).toBe('Informe e2e:\n• Ventas estables.');
   await expect(clave(page, 'boton_informe_ia')).toHaveText('INFORME IA');
   await dialogo.getByRole('button', { name: 'ENTENDIDO' }).click();
   await expect(dialogo).toHaveCount(0);
+});
+
+test('a load whose figures cannot be computed keeps the figures, puts the period back and says so in red', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await abrirDashboard(page);
+  const periodo = page.getByRole('combobox', { name: 'Periodo' });
+  await periodo.click();
+  await page.getByRole('option', { name: 'Últimos 7 Días', exact: true }).click();
+  await expect.poll(async () => (await movimientosPedidos()).length).toBe(2);
+  await expect(clave(page, 'rejilla_financiera')).toBeVisible();
+  const antes = await clave(page, 'rejilla_financiera').innerText();
+  // a movement whose kind is a number: the computation fails
+  await servicio.inyectar({ ruta: '/api/oficina/ventas-en-vivo', metodo: 'GET', cuerpo: JSON.stringify({ exito: true, ventas: [{ tipo: 5, monto: 10 }] }) });
+  await periodo.click();
+  await page.getByRole('option', { name: 'Último Mes (30D)', exact: true }).click();
+  const aviso = page.locator('[role=alert]').filter({ hasText: 'No se pudieron calcular las cifras de ese periodo' });
+  await expect(aviso).toBeVisible();
+  await expect(aviso).toHaveAttribute('data-tipo', 'error');
+  await expect(periodo).toHaveText('Últimos 7 Días');
+  expect(await clave(page, 'rejilla_financiera').innerText()).toBe(antes);
 });

@@ -2,7 +2,7 @@
 // to the first frame with every row painted, at full speed and with the CPU 4× slower.
 const PUERTO_SERVICIO = Number(process.env.VELTO_BANCO_SERVICIO ?? 8797);
 const PUERTO_APP = Number(process.env.VELTO_BANCO_APP ?? 4197);
-const CARPETA = 'dist-banco-catalogo-web';
+const CARPETA = 'dist-e2e-banco-catalogo-web';
 const FILAS = 400;
 const META_MS = 300;
 const META_LENTO_MS = 1200;

@@ -1,5 +1,5 @@
 // Small views shared across screens: the icon pill and the business logo.
-import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type CSSProperties } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, useSyncExternalStore, type ComponentType, type CSSProperties, type RefObject } from 'react';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { ApiService } from './api_service';
 import { textoDe } from './lectura';
@@ -14,6 +14,40 @@ export type { Tono };
 export function useObservable<T>(o: Observable<T>): T {
   const suscribir = useCallback((avisar: () => void) => o.escuchar(avisar), [o]);
   return useSyncExternalStore(suscribir, () => o.valor);
+}
+
+/**
+ * The scale that shrinks a one-line text (never cut) to its box: the width, and the height too
+ * when `conAlto`. Put `caja` on the box and `linea` on an inline-block span scaled by `escala`.
+ */
+export function useEscalaParaCaber(texto: string, { conAlto = false }: { conAlto?: boolean } = {}): {
+  caja: RefObject<HTMLDivElement | null>;
+  linea: RefObject<HTMLSpanElement | null>;
+  escala: number;
+} {
+  const caja = useRef<HTMLDivElement>(null);
+  const linea = useRef<HTMLSpanElement>(null);
+  const [escala, setEscala] = useState(1);
+  useLayoutEffect(() => {
+    const ajustar = () => {
+      const c = caja.current;
+      const l = linea.current;
+      if (!c || !l) return;
+      // offset sizes ignore the transform: the natural size at full scale
+      const w = l.offsetWidth;
+      const h = l.offsetHeight;
+      let e = 1;
+      if (w > 0 && c.clientWidth > 0 && w > c.clientWidth) e = c.clientWidth / w;
+      if (conAlto && h > 0 && c.clientHeight > 0 && h > c.clientHeight) e = Math.min(e, c.clientHeight / h);
+      setEscala((a) => (Math.abs(a - e) < 0.01 ? a : e));
+    };
+    ajustar();
+    if (typeof ResizeObserver === 'undefined' || !caja.current) return;
+    const ro = new ResizeObserver(ajustar);
+    ro.observe(caja.current);
+    return () => ro.disconnect();
+  }, [texto, conAlto]);
+  return { caja, linea, escala };
 }
 
 /** The session's logo address, following uploads and removals. */

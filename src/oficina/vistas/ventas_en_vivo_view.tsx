@@ -1,7 +1,7 @@
 // The office's "EN VIVO" tab: the money and merchandise that move in the store in view (or in all
 // stores), today or since Sunday, with four totals and the movements as cards by day. The state
 // and its loads live in `EstadoVentasEnVivo`; this screen draws it and forwards taps.
-import { useLayoutEffect, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { useRef, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { Box, Button, MenuItem, TextField, Typography, useMediaQuery } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import AccountBalanceWalletOutlined from '@mui/icons-material/AccountBalanceWalletOutlined';
@@ -14,7 +14,7 @@ import { Paleta } from '../../services/marca';
 import { Sesion } from '../../services/sesion';
 import type { Tono } from '../../services/tono';
 import { hace } from '../../services/visibilidad';
-import { IconoPildora } from '../../services/vistas_compartidas';
+import { IconoPildora, useEscalaParaCaber } from '../../services/vistas_compartidas';
 import { MetodosPago } from '../../pos/utils/metodos_pago';
 import { AMBAR, PERIODOS, type EstadoVentasEnVivo, type Periodo } from './ventas_en_vivo/estado_ventas_en_vivo';
 import { _abrirPantallaCompleta } from './ventas_en_vivo/pantalla_movimientos_vivo';
@@ -26,25 +26,7 @@ const TONO_HERO: Tono = { fondo: 'rgba(255,255,255,0.15)', color: '#FFFFFF' };
 
 /** A one-line text shrunk (never cut) to the width of its box. */
 function TextoAjustado({ texto, tamano, color }: { texto: string; tamano: number; color: string }) {
-  const caja = useRef<HTMLDivElement>(null);
-  const linea = useRef<HTMLSpanElement>(null);
-  const [escala, setEscala] = useState(1);
-  useLayoutEffect(() => {
-    const ajustar = () => {
-      const c = caja.current;
-      const l = linea.current;
-      if (!c || !l) return;
-      // offsetWidth ignores the transform: the natural width at full size
-      const natural = l.offsetWidth;
-      const e = natural > c.clientWidth && natural > 0 ? c.clientWidth / natural : 1;
-      setEscala((a) => (Math.abs(a - e) < 0.01 ? a : e));
-    };
-    ajustar();
-    if (typeof ResizeObserver === 'undefined' || !caja.current) return;
-    const ro = new ResizeObserver(ajustar);
-    ro.observe(caja.current);
-    return () => ro.disconnect();
-  }, [texto]);
+  const { caja, linea, escala } = useEscalaParaCaber(texto);
   return (
     <Box ref={caja} sx={{ overflow: 'hidden', whiteSpace: 'nowrap', height: tamano * 1.3 }}>
       <span

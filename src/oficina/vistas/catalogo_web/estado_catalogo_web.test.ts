@@ -225,12 +225,21 @@ describe('photos', () => {
   });
 
   it('removal replaces the list with the reply; a refusal keeps it', async () => {
-    const { e } = armar({ api: { eliminarFotoCatalogo: async () => ({ exito: false, error: 'no' }) } });
+    const respuestas: ObjetoJson[] = [{ exito: false, error: 'no' }, { exito: true, fotos: ['b'] }];
+    const { e, avisos } = armar({
+      api: {
+        catalogoOficina: async () => catalogo({ productos: [producto(1, { en_catalogo: true, fotos: ['a', 'b'] })] }),
+        eliminarFotoCatalogo: async () => respuestas.shift()!,
+      },
+    });
     e.montar();
     await listo();
-    const p = { ...e.instantanea().productos[0]!, fotos: ['a'] };
+    const p = e.instantanea().productos[0]!;
     await e._quitarFoto(p, 'a');
-    expect(e.instantanea().productos[0]!['fotos']).toEqual([]);
+    expect(e.instantanea().productos[0]!['fotos']).toEqual(['a', 'b']);
+    expect(avisos.at(-1)![0]).toBe('❌ no');
+    await e._quitarFoto(p, 'a');
+    expect(e.instantanea().productos[0]!['fotos']).toEqual(['b']);
   });
 });
 

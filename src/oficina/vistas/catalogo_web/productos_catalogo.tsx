@@ -1,10 +1,7 @@
 // The products card of the web catalogue: search, chip, publish-all buttons, one row per product
 // with its switch and, while published, the strip of its catalogue photos.
 import { memo, useState } from 'react';
-import { Box, Button, Chip, CircularProgress, Switch, TextField, Typography, useMediaQuery } from '@mui/material';
-import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
-import HideImageOutlined from '@mui/icons-material/HideImageOutlined';
-import CloseRounded from '@mui/icons-material/CloseRounded';
+import { Box, Button, Chip, CircularProgress, TextField, Typography, useMediaQuery } from '@mui/material';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { textoDe, type ObjetoJson } from '../../../services/lectura';
@@ -18,6 +15,49 @@ import { useCatalogo } from './usar_catalogo';
 const GRIS = Paleta.textoSecundario;
 const TOQUE = 48;
 
+// The rows are plain elements styled by one sheet: 400 of them are built at once, and a styled
+// component or a toolkit switch per row made the first paint several times slower.
+const CSS = `
+.cw-fila{border-radius:12px;border:1px solid ${COLOR_CATALOGO.borde};background:#fff;padding:8px 12px;content-visibility:auto;contain-intrinsic-size:auto 64px}
+.cw-fila[data-publicado]{background:rgba(213,240,230,.35)}
+.cw-cab{display:flex;align-items:center;gap:8px}
+.cw-txt{flex:1;min-width:0}
+.cw-nombre{margin:0;font-weight:700;font-size:14px;line-height:1.4;color:${Paleta.texto};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.cw-detalle{margin:0;font-size:12px;line-height:1.5;color:${GRIS}}
+.cw-agotado{font-weight:800;color:${COLOR_CATALOGO.rojo}}
+.cw-switch{appearance:none;-webkit-appearance:none;flex-shrink:0;position:relative;width:56px;height:48px;margin:0;background:none;border:0;cursor:pointer}
+.cw-switch::before{content:"";position:absolute;left:8px;top:17px;width:40px;height:14px;border-radius:7px;background:${Paleta.deshabilitado};transition:background .15s}
+.cw-switch::after{content:"";position:absolute;left:6px;top:14px;width:20px;height:20px;border-radius:50%;background:#fff;box-shadow:0 1px 3px rgba(15,23,42,.35);transition:transform .15s}
+.cw-switch:checked::before{background:${Paleta.acento}}
+.cw-switch:checked::after{transform:translateX(24px)}
+.cw-switch:disabled{opacity:.5;cursor:default}
+.cw-switch:focus-visible{outline:2px solid ${Paleta.acento};outline-offset:-4px;border-radius:24px}
+.cw-tira{display:flex;flex-wrap:wrap;align-items:center;gap:12px;margin-top:10px}
+.cw-nota{margin:0;font-size:12px;color:${GRIS}}
+.cw-boton{display:inline-flex;align-items:center;gap:8px;min-height:48px;padding:0 16px;border-radius:8px;border:1px solid rgba(79,124,172,.5);background:transparent;color:${Paleta.acento};font:inherit;font-size:14px;font-weight:800;letter-spacing:.4px;cursor:pointer}
+.cw-boton:disabled{color:${Paleta.deshabilitado};border-color:${Paleta.borde};cursor:default}
+.cw-boton svg{width:20px;height:20px;fill:currentColor}
+.cw-foto{position:relative;width:54px;height:54px;flex-shrink:0}
+.cw-foto img{width:54px;height:54px;object-fit:cover;border-radius:8px;display:block}
+.cw-sin{width:54px;height:54px;border-radius:8px;background:#E2E8F0;display:flex;align-items:center;justify-content:center;color:${GRIS}}
+.cw-sin svg{width:20px;height:20px;fill:currentColor}
+.cw-quitar{position:absolute;top:-8px;right:-8px;width:24px;height:24px;padding:0;border:2px solid #fff;border-radius:50%;background:${COLOR_CATALOGO.rojo};color:#fff;display:flex;align-items:center;justify-content:center;cursor:pointer}
+.cw-quitar::after{content:"";position:absolute;inset:-12px}
+.cw-quitar svg{width:14px;height:14px;fill:currentColor}
+`;
+
+const ICONO_AGREGAR =
+  'M19 7v2.99s-1.99.01-2 0V7h-3s.01-1.99 0-2h3V2h2v3h3v2h-3zm-3 4V8h-3V5H5c-1.1 0-2 .9-2 2v12c0 1.1.9 2 2 2h12c1.1 0 2-.9 2-2v-8h-3zM5 19l3-4 2 3 3-4 4 5H5z';
+const ICONO_SIN_FOTO =
+  'M21.9 21.9 2.1 2.1.69 3.51 3 5.83V19c0 1.1.9 2 2 2h13.17l2.31 2.31 1.42-1.41zM5 19V7.83l7.07 7.07-1.07 1.38-2-2.42L6 17h8.17l2 2H5zM7.83 5l-2-2H19c1.1 0 2 .9 2 2v13.17l-2-2V5H7.83z';
+const ICONO_CRUZ = 'M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z';
+
+const Icono = ({ d }: { d: string }) => (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d={d} />
+  </svg>
+);
+
 /** A 54 × 54 thumbnail; a grey box when it cannot load; a red cross when it can be removed. */
 export function _foto({ url, alQuitar }: { url: string; alQuitar?: () => void }) {
   return <Foto url={url} alQuitar={alQuitar} />;
@@ -26,32 +66,20 @@ export function _foto({ url, alQuitar }: { url: string; alQuitar?: () => void })
 function Foto({ url, alQuitar }: { url: string; alQuitar?: () => void }) {
   const [fallo, setFallo] = useState(false);
   return (
-    <Box sx={{ position: 'relative', width: 54, height: 54, flexShrink: 0 }} data-foto={url}>
+    <div className="cw-foto" data-foto={url}>
       {fallo ? (
-        <Box data-key="foto_sin_imagen" sx={{ width: 54, height: 54, borderRadius: '8px', bgcolor: '#E2E8F0', display: 'flex', alignItems: 'center', justifyContent: 'center', color: GRIS }}>
-          <HideImageOutlined fontSize="small" />
-        </Box>
+        <div className="cw-sin" data-key="foto_sin_imagen">
+          <Icono d={ICONO_SIN_FOTO} />
+        </div>
       ) : (
-        <Box component="img" src={sanearImagen(url)} alt="" onError={() => setFallo(true)} sx={{ width: 54, height: 54, objectFit: 'cover', borderRadius: '8px', display: 'block' }} />
+        <img src={sanearImagen(url)} alt="" loading="lazy" onError={() => setFallo(true)} />
       )}
       {alQuitar && (
-        <Box
-          component="button"
-          type="button"
-          aria-label="Quitar foto"
-          data-key="quitar_foto"
-          onClick={alQuitar}
-          sx={{
-            position: 'absolute', top: -8, right: -8, width: 24, height: 24, p: 0, border: '2px solid #fff', borderRadius: '50%',
-            bgcolor: COLOR_CATALOGO.rojo, color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer',
-            // a bigger invisible target for a finger
-            '&::after': { content: '""', position: 'absolute', inset: -12 },
-          }}
-        >
-          <CloseRounded sx={{ fontSize: 16 }} />
-        </Box>
+        <button type="button" className="cw-quitar" aria-label="Quitar foto" data-key="quitar_foto" onClick={alQuitar}>
+          <Icono d={ICONO_CRUZ} />
+        </button>
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -60,25 +88,19 @@ function TiraFotos({ p, id, ocupado, estado }: { p: ObjetoJson; id: number | nul
   const pos = fotoPosDe(p);
   const nota = fotos.length > 0 ? `${fotos.length} de 2 fotos` : pos !== '' ? 'Usa la foto del punto de venta' : 'Sin foto todavía';
   return (
-    <Box data-key={`fotos_${textoDe(p['id'])}`} sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1.5, mt: 1.25 }}>
+    <div className="cw-tira" data-key={`fotos_${textoDe(p['id'])}`}>
       {fotos.map((f) => (
         <Foto key={f} url={f} alQuitar={ocupado ? undefined : () => void estado._quitarFoto(p, f)} />
       ))}
       {fotos.length === 0 && pos !== '' && <Foto url={pos} />}
       {fotos.length < MAX_FOTOS && (
-        <Button
-          variant="outlined"
-          data-key={`foto_${textoDe(p['id'])}`}
-          disabled={ocupado || id === null}
-          onClick={() => void estado._agregarFoto(p)}
-          startIcon={ocupado ? <CircularProgress size={16} /> : <AddPhotoAlternateOutlined />}
-          sx={{ minHeight: TOQUE, fontWeight: 800 }}
-        >
+        <button type="button" className="cw-boton" data-key={`foto_${textoDe(p['id'])}`} disabled={ocupado || id === null} onClick={() => void estado._agregarFoto(p)}>
+          {ocupado ? <CircularProgress size={16} /> : <Icono d={ICONO_AGREGAR} />}
           {fotos.length === 0 ? 'PONER FOTO' : 'OTRA FOTO'}
-        </Button>
+        </button>
       )}
-      <Typography sx={{ fontSize: 12, color: GRIS }}>{nota}</Typography>
-    </Box>
+      <p className="cw-nota">{nota}</p>
+    </div>
   );
 }
 
@@ -86,32 +108,32 @@ const FilaProducto = memo(function FilaProducto({ p, ocupado, estado }: { p: Obj
   const publicado = enCatalogoDe(p);
   const id = idDe(p);
   const stock = textoStock(p['stock']);
+  const nombre = textoDe(p['nombre']);
   return (
-    <Box
-      data-key={`producto_${textoDe(p['id'])}`}
-      sx={{ borderRadius: '12px', border: `1px solid ${COLOR_CATALOGO.borde}`, bgcolor: publicado ? 'rgba(213,240,230,0.35)' : '#fff', px: 1.5, py: 1 }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: Paleta.texto }}>
-            {textoDe(p['nombre'])}
-          </Typography>
-          <Typography sx={{ fontSize: 12, color: GRIS }}>
+    <div className="cw-fila" data-key={`producto_${textoDe(p['id'])}`} data-publicado={publicado ? '' : undefined}>
+      <div className="cw-cab">
+        <div className="cw-txt">
+          <p className="cw-nombre">{nombre}</p>
+          <p className="cw-detalle">
             {`${textoDe(p['sku'])} · ${_dinero(decimalOCero(p['precio']))} · `}
-            <Box component="span" data-key="stock" sx={stock.agotado ? { fontWeight: 800, color: COLOR_CATALOGO.rojo } : undefined}>
+            <span data-key="stock" className={stock.agotado ? 'cw-agotado' : undefined}>
               {stock.texto}
-            </Box>
-          </Typography>
-        </Box>
-        <Switch
+            </span>
+          </p>
+        </div>
+        <input
+          type="checkbox"
+          role="switch"
+          className="cw-switch"
           checked={publicado}
           disabled={ocupado || id === null}
-          onChange={(_e, v) => void estado._mostrar(p, v)}
-          slotProps={{ input: { 'aria-label': `Mostrar ${textoDe(p['nombre'])} en el catálogo`, ...({ 'data-key': `en_catalogo_${textoDe(p['id'])}` } as object) } }}
+          aria-label={`Mostrar ${nombre} en el catálogo`}
+          data-key={`en_catalogo_${textoDe(p['id'])}`}
+          onChange={(e) => void estado._mostrar(p, e.target.checked)}
         />
-      </Box>
+      </div>
       {publicado && <TiraFotos p={p} id={id} ocupado={ocupado} estado={estado} />}
-    </Box>
+    </div>
   );
 });
 
@@ -206,6 +228,7 @@ export function TarjetaProductos({ estado }: { estado: EstadoCatalogoWeb }) {
   const total = useCatalogo(estado, (s) => s.totalProductos);
   return (
     <Caja>
+      <style>{CSS}</style>
       <Box data-key="tarjeta_productos">
         <Titulo texto={`PRODUCTOS EN EL CATÁLOGO · ${publicados} de ${total}`} icono={<StorefrontOutlined />} />
         <Typography sx={{ fontSize: 13, color: GRIS, mt: 0.5 }}>

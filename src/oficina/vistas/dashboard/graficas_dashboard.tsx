@@ -145,7 +145,7 @@ export function _buildGraficaVentasDia(estadisticas: ObjetoJson, dias: number, a
           skipAnimation
           hideLegend
           grid={{ horizontal: true }}
-
+          // the day's band highlight stays: turning it off also stops the axis tooltip
           margin={{ top: 8, right: 8, bottom: 0, left: 0 }}
           xAxis={[
             {

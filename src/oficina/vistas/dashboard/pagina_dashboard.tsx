@@ -242,6 +242,8 @@ export function PaginaDashboard({ estado }: { estado: EstadoDashboardEstadistica
     return (
       <Box data-pantalla="dashboard" sx={{ bgcolor: Paleta.fondo, height: '100%', minHeight: 240, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <CircularProgress data-key="cargando_dashboard" />
+        {/* a report asked for before this load still opens when it arrives */}
+        <Reporte estado={estado} />
       </Box>
     );
   }

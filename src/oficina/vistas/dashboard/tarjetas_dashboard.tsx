@@ -1,6 +1,6 @@
 // The dashboard's cards: one figure, a ranking by pieces, the expense concepts and the best day
 // and hour. They only draw what they are given.
-import { useLayoutEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 import { Box, Divider, Typography } from '@mui/material';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import MoneyOffOutlined from '@mui/icons-material/MoneyOffOutlined';
@@ -8,7 +8,7 @@ import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
 import { dosDecimales } from '../../../services/formato';
 import { Paleta } from '../../../services/marca';
 import type { Tono } from '../../../services/tono';
-import { IconoPildora } from '../../../services/vistas_compartidas';
+import { IconoPildora, useEscalaParaCaber } from '../../../services/vistas_compartidas';
 import type { Conteo } from './figuras_dashboard';
 
 const GRIS = Paleta.textoSecundario;
@@ -18,28 +18,7 @@ const SOMBRA = '0 2px 10px rgba(15,23,42,0.06)';
 
 /** A one-line text scaled down (never cut) to the width and height of its box. */
 function ValorAjustado({ texto, tamano, color }: { texto: string; tamano: number; color: string }) {
-  const caja = useRef<HTMLDivElement>(null);
-  const linea = useRef<HTMLSpanElement>(null);
-  const [escala, setEscala] = useState(1);
-  useLayoutEffect(() => {
-    const ajustar = () => {
-      const c = caja.current;
-      const l = linea.current;
-      if (!c || !l) return;
-      // offset sizes ignore the transform: the natural size at full scale
-      const w = l.offsetWidth;
-      const h = l.offsetHeight;
-      let e = 1;
-      if (w > 0 && c.clientWidth > 0 && w > c.clientWidth) e = c.clientWidth / w;
-      if (h > 0 && c.clientHeight > 0 && h > c.clientHeight) e = Math.min(e, c.clientHeight / h);
-      setEscala((a) => (Math.abs(a - e) < 0.01 ? a : e));
-    };
-    ajustar();
-    if (typeof ResizeObserver === 'undefined' || !caja.current) return;
-    const ro = new ResizeObserver(ajustar);
-    ro.observe(caja.current);
-    return () => ro.disconnect();
-  }, [texto]);
+  const { caja, linea, escala } = useEscalaParaCaber(texto, { conAlto: true });
   return (
     <Box ref={caja} sx={{ flex: 1, minHeight: 0, overflow: 'hidden', whiteSpace: 'nowrap', display: 'flex', alignItems: 'flex-end' }}>
       <span
