@@ -5,7 +5,7 @@ import globals from 'globals';
 
 export default tseslint.config(
   // .dependency-cruiser.cjs is CommonJS data for depcruise, which checks it when it loads it
-  { ignores: ['dist', 'dist-e2e', 'dist-e2e-*', 'dist-banco', 'node_modules', 'test-results', 'playwright-report', '.dependency-cruiser.cjs'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-e2e-*', 'dist-banco', 'dist-banco-*', 'node_modules', 'test-results', 'playwright-report', '.dependency-cruiser.cjs'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -51,6 +51,12 @@ export function puertosCatalogo(nav: Navegador): PuertosCatalogo {
 
 function Encabezado({ estado, angosto }: { estado: EstadoCatalogoWeb; angosto: boolean }) {
   const ultima = useCatalogo(estado, (s) => s.ultimaCarga);
+  // "hace N min" moves on by itself while the screen stays open
+  const [, setPulso] = useState(0);
+  useEffect(() => {
+    const t = setInterval(() => setPulso((n) => n + 1), 30_000);
+    return () => clearInterval(t);
+  }, []);
   return (
     <Box sx={{ mb: 2 }}>
       <Typography component="h1" sx={{ fontSize: angosto ? 22 : 28, fontWeight: 300, letterSpacing: 3, color: Paleta.texto }}>
