@@ -36,7 +36,7 @@ interface Archivo {
 async function formulario(quien: Quien, ruta: string, campos: Record<string, string>, archivo?: Archivo, tienda?: string) {
   const datos = new FormData();
   for (const [k, v] of Object.entries(campos)) datos.append(k, v);
-  if (archivo) datos.append(archivo.campo, new Blob([archivo.datos as BlobPart], archivo.tipo ? { type: archivo.tipo } : {}), archivo.nombre);
+  if (archivo) datos.append(archivo.campo, new Blob([archivo.datos as Uint8Array<ArrayBuffer>], archivo.tipo ? { type: archivo.tipo } : {}), archivo.nombre);
   const encabezados: Record<string, string> = { Authorization: `Bearer ${await entrarComo(quien)}` };
   if (tienda !== undefined) encabezados['x-tienda'] = tienda;
   const r = await fetch(url() + ruta, { method: 'POST', headers: encabezados, body: datos });
