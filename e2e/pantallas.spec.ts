@@ -25,7 +25,6 @@ const TAMANOS = [
 ] as const;
 type Tamano = (typeof TAMANOS)[number];
 
-const PENDIENTE = 'Esta sección todavía no está disponible.';
 const INTERACTIVOS = 'button, a, [role=button], [role=tab], input, select, [role=combobox], .MuiChip-clickable';
 const MINIMO = 48;
 
@@ -128,7 +127,7 @@ async function registrar(page: Page, nombre: string, t: Tamano, fallas: string[]
   for (const f of await tocablesChicos(page, INTERACTIVOS, MINIMO)) fallas.push(`${nombre} ${t.nombre}: ${f.que} ${f.ancho}×${f.alto}`);
 }
 
-/** Opens each tab of a module's navigation in turn; built tabs get a screenshot and the scan. */
+/** Opens each tab of a module's navigation in turn; each gets a screenshot and the scan. */
 async function recorrerPestanas(page: Page, m: 'pos' | 'oficina', prefijo: string, t: Tamano, fallas: string[], solo?: readonly string[]) {
   const nav = modulo(page, m).locator('nav').first();
   const etiquetas = await nav.locator('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label') ?? ''));
@@ -138,7 +137,6 @@ async function recorrerPestanas(page: Page, m: 'pos' | 'oficina', prefijo: strin
     const contenido = modulo(page, m).locator('[data-contenido]:visible').first();
     await expect(contenido).toBeVisible();
     await expect(contenido.locator('.MuiCircularProgress-root').first()).toBeHidden({ timeout: 10_000 }).catch(() => undefined);
-    if ((await contenido.getByText(PENDIENTE, { exact: true }).count()) > 0 && (await contenido.locator(INTERACTIVOS).count()) === 0) continue;
     await registrar(page, `${prefijo}-${nombreArchivo(etiqueta)}`, t, fallas);
   }
 }
