@@ -234,6 +234,11 @@ describe('control route', () => {
     expect(servicio().estado().pedidosCatalogo).toHaveLength(3);
   });
 
+  it('a single-size product needs no size', async () => {
+    const id = await nuevo({ items: [{ sku: 'ACC-004' }] });
+    expect(((await guardado(id)).items as Json[])[0]).toMatchObject({ sku: 'ACC-004', cantidad: 1 });
+  });
+
   it('a raw chat address replaces the made one', async () => {
     const id = await nuevo({ items: [BLUSA_M], whatsapp_url: 'javascript:alert(1)' });
     const p = ((await pedir('')).json.solicitudes as Json[]).find((x) => x.id === id)!;

@@ -40,6 +40,8 @@ const comparable = (t: string) =>
 /** La talla guardada del producto que corresponde a la pedida ("ÚNICA" y "UNICA" son la misma). */
 function tallaGuardada(corrida: readonly string[], pedida: string): string | null {
   if (corrida.length === 0) return pedida.trim() === '' || comparable(pedida) === 'UNICA' ? '' : null;
+  // a single-size product needs no size in the order
+  if (pedida.trim() === '' && corrida.length === 1 && comparable(corrida[0]!) === 'UNICA') return corrida[0]!;
   return corrida.find((t) => comparable(t) === comparable(pedida)) ?? null;
 }
 
