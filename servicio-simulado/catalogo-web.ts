@@ -2,6 +2,7 @@
 // y los ajustes de la página. Los pedidos de los clientes van en pedidos-catalogo.ts.
 import { randomBytes } from 'node:crypto';
 import { catalogoDe, configCatalogo, fotosCatalogo, type ConfigCatalogo, type Estado } from './datos';
+import { formularioDe } from './diseno-ticket';
 import { conSesion, ErrorServicio, exito, type Contexto, type Ruta, type SolicitudConSesion } from './enrutador';
 
 /** El mismo tope que revisa la app antes de subir: 6 MB exactos pasan, un byte más no. */
@@ -103,16 +104,6 @@ export function tipoFotoCatalogo(datos: Uint8Array): { tipo: string; extension: 
   if (empieza([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return { tipo: 'image/png', extension: 'png' };
   if (empieza([0x52, 0x49, 0x46, 0x46]) && empieza([0x57, 0x45, 0x42, 0x50], 8)) return { tipo: 'image/webp', extension: 'webp' };
   return null;
-}
-
-async function formularioDe(sol: SolicitudConSesion): Promise<FormData> {
-  const tipo = sol.encabezados['content-type'] ?? '';
-  if (!/^multipart\/form-data\b/i.test(tipo)) return falla('Se esperaba un formulario (multipart/form-data)');
-  try {
-    return await new Response(new Uint8Array(sol.cuerpoBytes), { headers: { 'content-type': tipo } }).formData();
-  } catch {
-    return falla('Formulario inválido');
-  }
 }
 
 async function subirFoto(sol: SolicitudConSesion) {

@@ -50,8 +50,8 @@ function personalizadas(estado: Estado, negocio: string): number[] {
     .sort((a, b) => a - b);
 }
 
-/** Campos de texto de un formulario multipart; los archivos quedan aparte. */
-async function formularioDe(sol: SolicitudConSesion): Promise<FormData> {
+/** El formulario multipart del cuerpo (campos y archivos); un 400 cuando no lo es o no se lee. */
+export async function formularioDe(sol: SolicitudConSesion): Promise<FormData> {
   const tipo = sol.encabezados['content-type'] ?? '';
   if (!/^multipart\/form-data\b/i.test(tipo)) return falla('Se esperaba un formulario (multipart/form-data)');
   try {

@@ -3,15 +3,12 @@
 // in Chromium at full speed and with the CPU throttled 4× (a cheap tablet), with an empty cache.
 // Prints figures only; it fails only when the login never becomes interactive.
 // VELTO_ARRANQUE_DIST=folder measures an already built app (e.g. an older build) instead.
-import { execSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
-import { iniciarServicio } from '../../servicio-simulado/servidor';
-import { lanzamientoChromium } from '../chromium';
-import { servirCarpeta } from '../servidor_estatico';
+import type { Browser } from 'playwright-core';
+import { conNavegador, construirApp, enContexto, frenarPagina, THROTTLES, tituloChromium } from './navegador_banco';
 
 const PUERTO_SERVICIO = Number(process.env.VELTO_BANCO_SERVICIO_ARRANQUE ?? 8798);
 const PUERTO_APP = Number(process.env.VELTO_BANCO_APP_ARRANQUE ?? 4198);
@@ -65,12 +62,8 @@ interface Vuelta {
 }
 
 async function vuelta(navegador: Browser, carpeta: string, throttle: number, esperarMs = 0): Promise<Vuelta | null> {
-  const ctx = await navegador.newContext({ viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
-  try {
-    const page = await ctx.newPage();
-    const cdp = await ctx.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-    await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  return enContexto(navegador, async (page) => {
+    const cdp = await frenarPagina(page, throttle);
     await page.addInitScript(instrumentar);
     const pedidos: { ruta: string; t: number }[] = [];
     page.on('request', (r) => {
@@ -96,9 +89,7 @@ async function vuelta(navegador: Browser, carpeta: string, throttle: number, esp
       scripts: con(pedidos.filter((x) => x.t <= fin).map((x) => x.ruta)),
       despues: con(pedidos.filter((x) => x.t > fin).map((x) => x.ruta)),
     };
-  } finally {
-    await ctx.close();
-  }
+  }, { viewport: { width: 412, height: 915 }, serviceWorkers: 'block' });
 }
 
 const mediana = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -107,52 +98,45 @@ export async function benchArranque(): Promise<boolean> {
   const dada = process.env.VELTO_ARRANQUE_DIST || undefined;
   const carpeta = dada ?? mkdtempSync(join(tmpdir(), 'velto-arranque-'));
   if (!dada) {
-    execSync(`npx vite build --outDir ${carpeta} --emptyOutDir --logLevel warn`, {
-      stdio: 'inherit',
-      env: { ...process.env, VITE_VELTO_API_URL: `http://localhost:${PUERTO_SERVICIO}/api` },
-    });
+    await construirApp(carpeta, PUERTO_SERVICIO, { modo: null });
   }
   const ruta = entrada(carpeta);
   const bytes = readFileSync(join(carpeta, ruta));
   console.log(`entrada ${ruta}: ${kB(bytes.length)} · gzip ${kB(gz(bytes))} (meta: < 150 kB gzip)`);
 
-  const servicio = await iniciarServicio({ puerto: PUERTO_SERVICIO });
-  const app = await servirCarpeta(carpeta, PUERTO_APP);
-  const navegador = await chromium.launch(lanzamientoChromium());
   let bien = true;
   try {
-    for (const throttle of [1, 4]) {
-      const vueltas: Vuelta[] = [];
-      for (let i = 0; i < VUELTAS; i++) {
-        // the first run also watches what the login fetches in the 5 s after it answered
-        const v = await vuelta(navegador, carpeta, throttle, throttle === 1 && i === 0 ? 5000 : 0);
-        if (v) vueltas.push(v);
-      }
-      const titulo = throttle === 1 ? 'Chromium a velocidad normal' : `Chromium con la CPU ${throttle}× más lenta`;
-      if (vueltas.length === 0) {
-        console.log(`  ✗ ${titulo}: el login nunca respondió a una tecla`);
-        bien = false;
-        continue;
-      }
-      console.log(
-        `${titulo}: login pintado ${mediana(vueltas.map((v) => v.pintado)).toFixed(0)} ms · interactivo ${mediana(vueltas.map((v) => v.interactivo)).toFixed(0)} ms (mediana de ${vueltas.length}; peor ${Math.max(...vueltas.map((v) => v.interactivo)).toFixed(0)} ms)`,
-      );
-      if (throttle === 1) {
-        const s = vueltas[0].scripts;
-        const total = s.reduce((n, x) => n + x.gzip, 0);
-        console.log(`  arranque: ${s.length} scripts antes de responder, ${kB(total)} gzip en total`);
-        for (const x of s) console.log(`    ${kB(x.gzip).padStart(9)}  ${x.ruta}`);
-        const d = vueltas[0].despues;
-        if (d.length > 0) {
-          console.log(`  después, mientras el login espera (5 s): ${d.length} scripts, ${kB(d.reduce((n, x) => n + x.gzip, 0))} gzip`);
-          for (const x of d) console.log(`    ${kB(x.gzip).padStart(9)}  ${x.ruta}`);
+    await conNavegador({ carpeta, puertoServicio: PUERTO_SERVICIO, puertoApp: PUERTO_APP }, async ({ navegador }) => {
+      for (const throttle of THROTTLES) {
+        const vueltas: Vuelta[] = [];
+        for (let i = 0; i < VUELTAS; i++) {
+          // the first run also watches what the login fetches in the 5 s after it answered
+          const v = await vuelta(navegador, carpeta, throttle, throttle === 1 && i === 0 ? 5000 : 0);
+          if (v) vueltas.push(v);
+        }
+        const titulo = tituloChromium(throttle);
+        if (vueltas.length === 0) {
+          console.log(`  ✗ ${titulo}: el login nunca respondió a una tecla`);
+          bien = false;
+          continue;
+        }
+        console.log(
+          `${titulo}: login pintado ${mediana(vueltas.map((v) => v.pintado)).toFixed(0)} ms · interactivo ${mediana(vueltas.map((v) => v.interactivo)).toFixed(0)} ms (mediana de ${vueltas.length}; peor ${Math.max(...vueltas.map((v) => v.interactivo)).toFixed(0)} ms)`,
+        );
+        if (throttle === 1) {
+          const s = vueltas[0].scripts;
+          const total = s.reduce((n, x) => n + x.gzip, 0);
+          console.log(`  arranque: ${s.length} scripts antes de responder, ${kB(total)} gzip en total`);
+          for (const x of s) console.log(`    ${kB(x.gzip).padStart(9)}  ${x.ruta}`);
+          const d = vueltas[0].despues;
+          if (d.length > 0) {
+            console.log(`  después, mientras el login espera (5 s): ${d.length} scripts, ${kB(d.reduce((n, x) => n + x.gzip, 0))} gzip`);
+            for (const x of d) console.log(`    ${kB(x.gzip).padStart(9)}  ${x.ruta}`);
+          }
         }
       }
-    }
+    });
   } finally {
-    await navegador.close();
-    await servicio.cerrar();
-    app.close();
     if (!dada) rmSync(carpeta, { recursive: true, force: true });
   }
   console.log('  metas: entrada < 150 kB gzip; login interactivo con la CPU 4× más lenta < 1.5 s');

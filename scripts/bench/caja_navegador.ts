@@ -4,11 +4,8 @@
 // tap on a charge button until the sharp ticket reaches the print dialog.
 // Prints figures; fails only when a result is wrong (a lost character, a missing line, a sale
 // that printed nothing or printed vector output).
-import { execSync } from 'node:child_process';
-import { chromium, type Page } from 'playwright-core';
-import { iniciarServicio } from '../../servicio-simulado/servidor';
-import { lanzamientoChromium } from '../chromium';
-import { servirCarpeta } from '../servidor_estatico';
+import type { Page } from 'playwright-core';
+import { conNavegador, construirApp, enContexto, frenarPagina, llenarLogin, THROTTLES, tituloChromium } from './navegador_banco';
 
 const PUERTO_SERVICIO = Number(process.env.VELTO_BANCO_SERVICIO ?? 8797);
 const PUERTO_APP = Number(process.env.VELTO_BANCO_APP ?? 4197);
@@ -91,10 +88,7 @@ function instrumentar() {
 /** Signs in as the cashier on the open login screen and waits for the till's first catalogue. */
 async function entrarALaCaja(page: Page, throttle: number): Promise<void> {
   const catalogo = page.waitForResponse((r) => r.url().endsWith('/api/pos/catalogo'), { timeout: 120_000 });
-  await page.getByLabel('Código de tu negocio').fill('demo');
-  await page.getByLabel('Usuario').fill('caja1');
-  await page.getByLabel('Contraseña', { exact: true }).fill('caja123');
-  await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
+  await llenarLogin(page, 'caja1', 'caja123');
   await catalogo;
   await page.locator('[data-key=busqueda_caja]').waitFor();
   await page.waitForTimeout(1500 * throttle);
@@ -102,10 +96,7 @@ async function entrarALaCaja(page: Page, throttle: number): Promise<void> {
 
 async function medir(page: Page, lista: string[], throttle: number): Promise<boolean> {
   let bien = true;
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  // tsx keeps function names through a helper that the page does not have
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await frenarPagina(page, throttle);
   await page.addInitScript(instrumentar);
   await page.goto(`http://localhost:${PUERTO_APP}/`);
   await entrarALaCaja(page, throttle);
@@ -407,9 +398,7 @@ function resumenPasos(vueltas: Vuelta[]): string {
 
 async function medirCobro(page: Page, piezas: string[], throttle: number): Promise<boolean> {
   // DevTools throttling slows the page's main thread, not the pdf.js worker
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await frenarPagina(page, throttle);
   await page.addInitScript(instrumentarCobro);
   await page.goto(`http://localhost:${PUERTO_APP}/`);
   // the engine reads its printer settings once, at start-up: stored first, then a reload
@@ -472,44 +461,30 @@ async function medirCobro(page: Page, piezas: string[], throttle: number): Promi
 }
 
 export async function benchCajaNavegador(): Promise<boolean> {
-  execSync(`npx vite build --mode e2e --outDir ${CARPETA} --emptyOutDir --logLevel warn`, {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_VELTO_API_URL: `http://localhost:${PUERTO_SERVICIO}/api` },
-  });
-  const servicio = await iniciarServicio({ puerto: PUERTO_SERVICIO, productosGenerados: PRODUCTOS });
-  const app = await servirCarpeta(CARPETA, PUERTO_APP);
-  const login = await fetch(`${servicio.url}/api/sesion/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ negocio: 'demo', usuario: 'caja1', password: 'caja123' }),
-  });
-  const { token } = (await login.json()) as { token: string };
-  const cat = (await (await fetch(`${servicio.url}/api/pos/catalogo`, { headers: { Authorization: `Bearer ${token}`, 'x-tienda': '1' } })).json()) as {
-    productos: Producto[];
-  };
-  const todas = etiquetas(cat.productos, 30 + 2 * VUELTAS * PIEZAS_POR_VENTA);
-  const lista = todas.slice(0, 30);
-  const piezas = todas.slice(30);
-  console.log(`${cat.productos.length} productos en el catálogo de la tienda; ${todas.length} etiquetas`);
-  const navegador = await chromium.launch(lanzamientoChromium());
-  let bien = true;
-  try {
-    for (const throttle of [1, 4]) {
-      console.log(throttle === 1 ? 'Chromium a velocidad normal' : `Chromium con la CPU ${throttle}× más lenta (tableta barata)`);
-      const ctx = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
-      const page = await ctx.newPage();
-      bien = (await medir(page, lista, throttle)) && bien;
-      await ctx.close();
-      const ctxCobro = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
-      bien = (await medirCobro(await ctxCobro.newPage(), piezas, throttle)) && bien;
-      await ctxCobro.close();
+  await construirApp(CARPETA, PUERTO_SERVICIO);
+  const banco = { carpeta: CARPETA, puertoServicio: PUERTO_SERVICIO, puertoApp: PUERTO_APP, servicio: { productosGenerados: PRODUCTOS } };
+  return conNavegador(banco, async ({ navegador, servicio }) => {
+    const login = await fetch(`${servicio.url}/api/sesion/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ negocio: 'demo', usuario: 'caja1', password: 'caja123' }),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const cat = (await (await fetch(`${servicio.url}/api/pos/catalogo`, { headers: { Authorization: `Bearer ${token}`, 'x-tienda': '1' } })).json()) as {
+      productos: Producto[];
+    };
+    const todas = etiquetas(cat.productos, 30 + 2 * VUELTAS * PIEZAS_POR_VENTA);
+    const lista = todas.slice(0, 30);
+    const piezas = todas.slice(30);
+    console.log(`${cat.productos.length} productos en el catálogo de la tienda; ${todas.length} etiquetas`);
+    let bien = true;
+    for (const throttle of THROTTLES) {
+      console.log(tituloChromium(throttle, ' (tableta barata)'));
+      bien = (await enContexto(navegador, (page) => medir(page, lista, throttle))) && bien;
+      bien = (await enContexto(navegador, (page) => medirCobro(page, piezas, throttle))) && bien;
       servicio.reiniciar({ productosGenerados: PRODUCTOS });
     }
-  } finally {
-    await navegador.close();
-    await servicio.cerrar();
-    app.close();
-  }
-  console.log('  metas: renglón < 50 ms (< 150 ms lento); carga < 150 ms, sin tarea de más de 200 ms lento; resultados < 50 ms tras la pausa; desplazar sin tareas de más de 50 ms; cobro → ticket nítido en el diálogo < 300 ms');
-  return bien;
+    console.log('  metas: renglón < 50 ms (< 150 ms lento); carga < 150 ms, sin tarea de más de 200 ms lento; resultados < 50 ms tras la pausa; desplazar sin tareas de más de 50 ms; cobro → ticket nítido en el diálogo < 300 ms');
+    return bien;
+  });
 }

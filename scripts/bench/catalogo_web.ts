@@ -1,5 +1,8 @@
 // The web catalogue screen in Chromium: a reply of 400 product rows (the most the service sends)
 // to the first frame with every row painted, at full speed and with the CPU 4× slower.
+import type { Page } from 'playwright-core';
+import { conNavegador, construirApp, entrarComoAdmin, enContexto, etiquetaCpu, frenarPagina, THROTTLES } from './navegador_banco';
+
 const PUERTO_SERVICIO = Number(process.env.VELTO_BANCO_SERVICIO ?? 8797);
 const PUERTO_APP = Number(process.env.VELTO_BANCO_APP ?? 4197);
 const CARPETA = 'dist-e2e-banco-catalogo-web';
@@ -39,7 +42,7 @@ function instrumentar(filas: number) {
   document.addEventListener('DOMContentLoaded', () => observador.observe(document.body, { subtree: true, childList: true }));
 }
 
-async function medir(page: import('playwright-core').Page, throttle: number): Promise<{ bien: boolean; desdeCatalogo: number; desdePedidos: number }> {
+async function medir(page: Page, throttle: number): Promise<{ bien: boolean; desdeCatalogo: number; desdePedidos: number }> {
   const cuerpo = JSON.stringify({
     exito: true,
     puede_configurar: true,
@@ -50,16 +53,9 @@ async function medir(page: import('playwright-core').Page, throttle: number): Pr
     total_productos: 5000,
   });
   await page.route('**/api/oficina/catalogo', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: cuerpo }));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await frenarPagina(page, throttle);
   await page.addInitScript(instrumentar, FILAS);
-  await page.goto(`http://localhost:${PUERTO_APP}/`);
-  await page.getByLabel('Código de tu negocio').fill('demo');
-  await page.getByLabel('Usuario').fill('admin');
-  await page.getByLabel('Contraseña', { exact: true }).fill('admin123');
-  await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
-  await page.locator('[data-modulo="oficina"]').waitFor({ timeout: 60_000 });
+  await entrarComoAdmin(page, PUERTO_APP);
   await page.waitForTimeout(3000 * throttle);
   await page.evaluate(() => performance.clearResourceTimings());
   await page.locator('[data-modulo="oficina"] nav').getByRole('button', { name: 'CATÁLOGO WEB', exact: true }).click();
@@ -81,35 +77,17 @@ async function medir(page: import('playwright-core').Page, throttle: number): Pr
 }
 
 export async function benchCatalogoWeb(): Promise<boolean> {
-  const { execSync } = await import('node:child_process');
-  const { chromium } = await import('playwright-core');
-  const { iniciarServicio } = await import('../../servicio-simulado/servidor');
-  const { lanzamientoChromium } = await import('../chromium');
-  const { servirCarpeta } = await import('../servidor_estatico');
-  execSync(`npx vite build --mode e2e --outDir ${CARPETA} --emptyOutDir --logLevel warn`, {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_VELTO_API_URL: `http://localhost:${PUERTO_SERVICIO}/api` },
-  });
-  const servicio = await iniciarServicio({ puerto: PUERTO_SERVICIO });
-  const app = await servirCarpeta(CARPETA, PUERTO_APP);
-  const navegador = await chromium.launch(lanzamientoChromium());
-  let bien = true;
-  console.log(`catálogo web en Chromium, ${FILAS} filas de producto (1280 × 800):`);
-  try {
-    for (const throttle of [1, 4]) {
-      const ctx = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
-      const r = await medir(await ctx.newPage(), throttle);
-      await ctx.close();
+  await construirApp(CARPETA, PUERTO_SERVICIO);
+  return conNavegador({ carpeta: CARPETA, puertoServicio: PUERTO_SERVICIO, puertoApp: PUERTO_APP }, async ({ navegador, servicio }) => {
+    let bien = true;
+    console.log(`catálogo web en Chromium, ${FILAS} filas de producto (1280 × 800):`);
+    for (const throttle of THROTTLES) {
+      const r = await enContexto(navegador, (page) => medir(page, throttle));
       servicio.reiniciar();
       bien = r.bien && bien;
       const meta = throttle === 1 ? META_MS : META_LENTO_MS;
-      const cpu = throttle === 1 ? 'CPU normal' : `CPU ${throttle}× más lenta`;
-      console.log(`  ${cpu}: respuesta del catálogo → filas pintadas ${r.desdeCatalogo.toFixed(0)} ms (meta ≤ ${meta} ms); desde la de pedidos ${r.desdePedidos.toFixed(0)} ms`);
+      console.log(`  ${etiquetaCpu(throttle)}: respuesta del catálogo → filas pintadas ${r.desdeCatalogo.toFixed(0)} ms (meta ≤ ${meta} ms); desde la de pedidos ${r.desdePedidos.toFixed(0)} ms`);
     }
-  } finally {
-    await navegador.close();
-    await servicio.cerrar();
-    app.close();
-  }
-  return bien;
+    return bien;
+  });
 }

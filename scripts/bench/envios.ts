@@ -220,15 +220,11 @@ async function medirEnvios(page: import('playwright-core').Page, throttle: numbe
     (u) => u.pathname === '/api/pos/envios',
     (r) => r.fulfill({ status: 200, contentType: 'application/json', body: cuerpos[vuelta]! }),
   );
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const { frenarPagina, llenarLogin } = await import('./navegador_banco');
+  await frenarPagina(page, throttle);
   await page.addInitScript(instrumentarEnvios);
   await page.goto(`http://localhost:${PUERTO_APP_NAVEGADOR}/`);
-  await page.getByLabel('Código de tu negocio').fill('demo');
-  await page.getByLabel('Usuario').fill('caja1');
-  await page.getByLabel('Contraseña', { exact: true }).fill('caja123');
-  await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
+  await llenarLogin(page, 'caja1', 'caja123');
   await page.locator('[data-modulo="pos"] [data-pestana="5"]').waitFor({ timeout: 60_000 });
   await page.waitForTimeout(1500 * throttle);
 
@@ -282,42 +278,18 @@ async function medirEnvios(page: import('playwright-core').Page, throttle: numbe
 
 /** The transfers screen in Chromium: 2,000 transfers from the list reply to painted tabs and cards. */
 export async function benchEnviosNavegador(): Promise<boolean> {
-  const { execSync } = await import('node:child_process');
-  const { chromium } = await import('playwright-core');
-  const { iniciarServicio } = await import('../../servicio-simulado/servidor');
-  const { lanzamientoChromium } = await import('../chromium');
-  const { servirCarpeta } = await import('../servidor_estatico');
-  // Vite refuses a second build of the project at once (other benches, browser tests): wait for it
-  for (let intento = 1; ; intento++) {
-    try {
-      execSync(`npx vite build --mode e2e --outDir ${CARPETA_NAVEGADOR} --emptyOutDir --logLevel warn`, {
-        stdio: ['ignore', 'inherit', 'pipe'],
-        env: { ...process.env, VITE_VELTO_API_URL: `http://localhost:${PUERTO_SERVICIO_NAVEGADOR}/api` },
-      });
-      break;
-    } catch (e) {
-      const salida = String((e as { stderr?: unknown }).stderr ?? '');
-      if (!salida.includes('Found another Vite build process') || intento >= 60) {
-        console.error(salida);
-        throw e;
-      }
-      await new Promise((listo) => setTimeout(listo, 5000));
-    }
-  }
-  const servicio = await iniciarServicio({ puerto: PUERTO_SERVICIO_NAVEGADOR });
-  const app = await servirCarpeta(CARPETA_NAVEGADOR, PUERTO_APP_NAVEGADOR);
-  const navegador = await chromium.launch(lanzamientoChromium());
-  let bien = true;
-  console.log(`pantalla de envíos en Chromium, ${ENVIOS.toLocaleString('es-MX')} envíos (caja de ${TIENDAS[MI_TIENDA]}, 1280 × 800), respuesta de la lista → pestañas con sus conteos y primeras tarjetas:`);
-  try {
-    for (const throttle of [1, 4]) {
-      const ctx = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
-      const r = await medirEnvios(await ctx.newPage(), throttle);
-      await ctx.close();
+  const { conNavegador, construirApp, enContexto, etiquetaCpu, THROTTLES } = await import('./navegador_banco');
+  await construirApp(CARPETA_NAVEGADOR, PUERTO_SERVICIO_NAVEGADOR, { esperarOtra: true });
+  const banco = { carpeta: CARPETA_NAVEGADOR, puertoServicio: PUERTO_SERVICIO_NAVEGADOR, puertoApp: PUERTO_APP_NAVEGADOR };
+  return conNavegador(banco, async ({ navegador, servicio }) => {
+    let bien = true;
+    console.log(`pantalla de envíos en Chromium, ${ENVIOS.toLocaleString('es-MX')} envíos (caja de ${TIENDAS[MI_TIENDA]}, 1280 × 800), respuesta de la lista → pestañas con sus conteos y primeras tarjetas:`);
+    for (const throttle of THROTTLES) {
+      const r = await enContexto(navegador, (page) => medirEnvios(page, throttle));
       servicio.reiniciar();
       bien = r.bien && bien;
       if (r.vueltas.length === 0) continue;
-      const cpu = throttle === 1 ? 'CPU normal' : `CPU ${throttle}× más lenta`;
+      const cpu = etiquetaCpu(throttle);
       const [primera, ...recargas] = r.vueltas;
       const tarjetas = Math.max(...r.vueltas.map((v) => v.tarjetas));
       const meta = throttle === 1 ? META_PINTADO_MS : null;
@@ -329,10 +301,6 @@ export async function benchEnviosNavegador(): Promise<boolean> {
       }
       fila(`${cpu}, todas las vueltas: pintado`, r.vueltas.map((v) => v.pintado), meta);
     }
-  } finally {
-    await navegador.close();
-    await servicio.cerrar();
-    app.close();
-  }
-  return bien;
+    return bien;
+  });
 }

@@ -132,16 +132,10 @@ async function medirInventario(page: import('playwright-core').Page, productos: 
   // the office screens that load first ask for the catalogue too: only the inventory's is timed
   await page.route('**/api/pos/catalogo', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: cuerpo }));
   await page.route('**/api/oficina/costos', (r) => r.fulfill({ status: 200, contentType: 'application/json', body: costos }));
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  const { entrarComoAdmin, frenarPagina } = await import('./navegador_banco');
+  await frenarPagina(page, throttle);
   await page.addInitScript(instrumentarInventario);
-  await page.goto(`http://localhost:${PUERTO_APP_NAVEGADOR}/`);
-  await page.getByLabel('Código de tu negocio').fill('demo');
-  await page.getByLabel('Usuario').fill('admin');
-  await page.getByLabel('Contraseña', { exact: true }).fill('admin123');
-  await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
-  await page.locator('[data-modulo="oficina"]').waitFor({ timeout: 60_000 });
+  await entrarComoAdmin(page, PUERTO_APP_NAVEGADOR);
   await page.waitForTimeout(3000 * throttle);
   await page.evaluate(() => {
     performance.clearResourceTimings();
@@ -183,37 +177,22 @@ async function medirInventario(page: import('playwright-core').Page, productos: 
 
 /** The office inventory in Chromium: 10,000 products of 5 sizes, at full speed and 4× slower. */
 export async function benchInventarioOficinaNavegador(): Promise<boolean> {
-  const { execSync } = await import('node:child_process');
-  const { chromium } = await import('playwright-core');
-  const { iniciarServicio } = await import('../../servicio-simulado/servidor');
-  const { lanzamientoChromium } = await import('../chromium');
-  const { servirCarpeta } = await import('../servidor_estatico');
-  execSync(`npx vite build --mode e2e --outDir ${CARPETA_NAVEGADOR} --emptyOutDir --logLevel warn`, {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_VELTO_API_URL: `http://localhost:${PUERTO_SERVICIO_NAVEGADOR}/api` },
-  });
-  const servicio = await iniciarServicio({ puerto: PUERTO_SERVICIO_NAVEGADOR });
-  const app = await servirCarpeta(CARPETA_NAVEGADOR, PUERTO_APP_NAVEGADOR);
-  const productos = catalogo().map((p, i) => ({ ...p, id: 20_000 + i }));
-  const navegador = await chromium.launch(lanzamientoChromium());
-  let bien = true;
-  console.log(`inventario de oficina en Chromium, ${PRODUCTOS.toLocaleString('es-MX')} productos × ${TALLAS.length} tallas (todas las tiendas, 1280 × 800):`);
-  try {
-    for (const throttle of [1, 4]) {
-      const ctx = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
-      const r = await medirInventario(await ctx.newPage(), productos, throttle);
-      await ctx.close();
+  const { conNavegador, construirApp, enContexto, etiquetaCpu, THROTTLES } = await import('./navegador_banco');
+  await construirApp(CARPETA_NAVEGADOR, PUERTO_SERVICIO_NAVEGADOR);
+  const banco = { carpeta: CARPETA_NAVEGADOR, puertoServicio: PUERTO_SERVICIO_NAVEGADOR, puertoApp: PUERTO_APP_NAVEGADOR };
+  return conNavegador(banco, async ({ navegador, servicio }) => {
+    const productos = catalogo().map((p, i) => ({ ...p, id: 20_000 + i }));
+    let bien = true;
+    console.log(`inventario de oficina en Chromium, ${PRODUCTOS.toLocaleString('es-MX')} productos × ${TALLAS.length} tallas (todas las tiendas, 1280 × 800):`);
+    for (const throttle of THROTTLES) {
+      const r = await enContexto(navegador, (page) => medirInventario(page, productos, throttle));
       servicio.reiniciar();
       bien = r.bien && bien;
       const meta = throttle === 1 ? META_PINTADO_MS : META_PINTADO_LENTO_MS;
-      const cpu = throttle === 1 ? 'CPU normal' : `CPU ${throttle}× más lenta`;
+      const cpu = etiquetaCpu(throttle);
       console.log(`  ${cpu}: última respuesta de la carga → primeras filas pintadas ${r.pintado.toFixed(0)} ms (meta ≤ ${meta} ms); desde la respuesta del catálogo ${r.desdeCatalogo.toFixed(0)} ms`);
       console.log(`  ${cpu}: filas en el documento al desplazar, a lo más ${r.maximo} (meta ≤ ${MAX_FILAS_DOM})`);
     }
-  } finally {
-    await navegador.close();
-    await servicio.cerrar();
-    app.close();
-  }
-  return bien;
+    return bien;
+  });
 }

@@ -3,11 +3,8 @@
 // finished PDF reaches the print dialog (logo and background fetched, pages built, PDF written and
 // filed in the archive), with the bytes per card and the longest task meanwhile.
 // Prints figures; fails only when a result is wrong (a page count, a repeated code, sharp output).
-import { execSync } from 'node:child_process';
-import { chromium, type Page } from 'playwright-core';
-import { iniciarServicio } from '../../servicio-simulado/servidor';
-import { lanzamientoChromium } from '../chromium';
-import { servirCarpeta } from '../servidor_estatico';
+import type { Page } from 'playwright-core';
+import { conNavegador, construirApp, entrarComoAdmin, enContexto, frenarPagina, THROTTLES, tituloChromium } from './navegador_banco';
 
 // ports and folder of its own, so that it can run beside the other browser benchmarks
 const PUERTO_SERVICIO = Number(process.env.VELTO_BANCO_TARJETAS_SERVICIO ?? 8798);
@@ -29,12 +26,7 @@ interface Vuelta {
 }
 
 async function entrar(page: Page, throttle: number): Promise<void> {
-  await page.goto(`http://localhost:${PUERTO_APP}/`);
-  await page.getByLabel('Código de tu negocio').fill('demo');
-  await page.getByLabel('Usuario').fill('admin');
-  await page.getByLabel('Contraseña', { exact: true }).fill('admin123');
-  await page.getByRole('button', { name: 'ENTRAR', exact: true }).click();
-  await page.locator('[data-modulo="oficina"]').waitFor({ timeout: 60_000 });
+  await entrarComoAdmin(page, PUERTO_APP);
   await page.waitForFunction(() => 'veltoApp' in window);
   await page.waitForTimeout(1500 * throttle);
   await page.evaluate((imagen) => {
@@ -86,47 +78,34 @@ async function unLote(page: Page): Promise<Vuelta> {
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
 export async function benchTarjetasVip(): Promise<boolean> {
-  execSync(`npx vite build --mode e2e --outDir ${CARPETA} --emptyOutDir --logLevel warn`, {
-    stdio: 'inherit',
-    env: { ...process.env, VITE_VELTO_API_URL: `http://localhost:${PUERTO_SERVICIO}/api` },
-  });
-  const servicio = await iniciarServicio({ puerto: PUERTO_SERVICIO });
-  const app = await servirCarpeta(CARPETA, PUERTO_APP);
-  const navegador = await chromium.launch(lanzamientoChromium());
-  let bien = true;
-  try {
-    for (const throttle of [1, 4]) {
-      console.log(throttle === 1 ? 'Chromium a velocidad normal' : `Chromium con la CPU ${throttle}× más lenta (tableta barata)`);
-      const ctx = await navegador.newContext({ viewport: { width: 1280, height: 800 } });
-      const page = await ctx.newPage();
-      const cdp = await ctx.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-      await entrar(page, throttle);
-      const vueltas: Vuelta[] = [];
-      for (let i = 0; i < VUELTAS; i++) {
-        const v = await unLote(page);
-        const fallos = [
-          v.paginas !== 2 * TARJETAS && `${v.paginas} páginas en lugar de ${2 * TARJETAS}`,
-          v.codigos !== TARJETAS && `${v.codigos} códigos distintos en lugar de ${TARJETAS}`,
-          v.nitido && 'el lote llegó en modo nítido, no vectorial',
-          v.nombre !== 'Tarjetas_VIP_oro' && `trabajo "${v.nombre}"`,
-        ].filter((f): f is string => typeof f === 'string');
-        for (const f of fallos) console.log(`  ✗ vuelta ${i + 1}: ${f}`);
-        if (fallos.length > 0) bien = false;
-        vueltas.push(v);
-      }
-      const [primera, ...resto] = vueltas;
-      const ms = resto.map((v) => v.ms);
-      console.log(`  lote de ${TARJETAS} tarjetas (${2 * TARJETAS} páginas) → PDF en el diálogo de impresión:`);
-      console.log(`    primera ${primera.ms.toFixed(0)} ms; siguientes (${resto.length}): mediana ${mediana(ms).toFixed(0)} · peor ${Math.max(...ms).toFixed(0)} ms  (meta < ${META_MS} ms)`);
-      console.log(`    ${(primera.bytes / 1024).toFixed(0)} kB, ${(primera.bytes / TARJETAS).toFixed(0)} bytes por tarjeta; la tarea más larga ${mediana(vueltas.map((v) => v.larga)).toFixed(0)} ms (mediana)`);
-      await ctx.close();
+  await construirApp(CARPETA, PUERTO_SERVICIO);
+  return conNavegador({ carpeta: CARPETA, puertoServicio: PUERTO_SERVICIO, puertoApp: PUERTO_APP }, async ({ navegador }) => {
+    let bien = true;
+    for (const throttle of THROTTLES) {
+      console.log(tituloChromium(throttle, ' (tableta barata)'));
+      await enContexto(navegador, async (page) => {
+        await frenarPagina(page, throttle);
+        await entrar(page, throttle);
+        const vueltas: Vuelta[] = [];
+        for (let i = 0; i < VUELTAS; i++) {
+          const v = await unLote(page);
+          const fallos = [
+            v.paginas !== 2 * TARJETAS && `${v.paginas} páginas en lugar de ${2 * TARJETAS}`,
+            v.codigos !== TARJETAS && `${v.codigos} códigos distintos en lugar de ${TARJETAS}`,
+            v.nitido && 'el lote llegó en modo nítido, no vectorial',
+            v.nombre !== 'Tarjetas_VIP_oro' && `trabajo "${v.nombre}"`,
+          ].filter((f): f is string => typeof f === 'string');
+          for (const f of fallos) console.log(`  ✗ vuelta ${i + 1}: ${f}`);
+          if (fallos.length > 0) bien = false;
+          vueltas.push(v);
+        }
+        const [primera, ...resto] = vueltas;
+        const ms = resto.map((v) => v.ms);
+        console.log(`  lote de ${TARJETAS} tarjetas (${2 * TARJETAS} páginas) → PDF en el diálogo de impresión:`);
+        console.log(`    primera ${primera.ms.toFixed(0)} ms; siguientes (${resto.length}): mediana ${mediana(ms).toFixed(0)} · peor ${Math.max(...ms).toFixed(0)} ms  (meta < ${META_MS} ms)`);
+        console.log(`    ${(primera.bytes / 1024).toFixed(0)} kB, ${(primera.bytes / TARJETAS).toFixed(0)} bytes por tarjeta; la tarea más larga ${mediana(vueltas.map((v) => v.larga)).toFixed(0)} ms (mediana)`);
+      });
     }
-  } finally {
-    await navegador.close();
-    await servicio.cerrar();
-    app.close();
-  }
-  return bien;
+    return bien;
+  });
 }

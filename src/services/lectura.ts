@@ -49,8 +49,19 @@ export function decodificarJson(texto: string): unknown {
   return v;
 }
 
-/** JSON text of a value as JSON.stringify writes it, with an explicit stack instead of recursion. */
-function jsonSinRecursion(raiz: unknown): string {
+/** How `escribirSinRecursion` writes a value: its leaves, the item separator, an object's keys and which of its entries count. */
+export interface FormaEscrita {
+  /** A value that is not a list or object (null included); `enLista` when it is a list's item. */
+  hoja(x: unknown, enLista: boolean): string;
+  separador: string;
+  /** What goes between the separator and an entry's value. */
+  clave(k: string): string;
+  /** Whether an object's entry is written; all are unless told. */
+  cuenta?(h: unknown): boolean;
+}
+
+/** A value of any depth written out with an explicit stack, so deep nesting cannot overflow the call stack. */
+export function escribirSinRecursion(raiz: unknown, forma: FormaEscrita): string {
   const partes: string[] = [];
   // LIFO: a container pushes its closing bracket first and its opening bracket last
   const pila: ({ texto: string } | { valor: unknown; enLista: boolean })[] = [{ valor: raiz, enLista: false }];
@@ -62,29 +73,41 @@ function jsonSinRecursion(raiz: unknown): string {
     }
     const x = e.valor;
     if (typeof x !== 'object' || x === null) {
-      const t = JSON.stringify(x) as string | undefined;
-      partes.push(t ?? (e.enLista ? 'null' : ''));
+      partes.push(forma.hoja(x, e.enLista));
       continue;
     }
     if (Array.isArray(x)) {
       pila.push({ texto: ']' });
       for (let i = x.length - 1; i >= 0; i--) {
         pila.push({ valor: x[i], enLista: true });
-        if (i > 0) pila.push({ texto: ',' });
+        if (i > 0) pila.push({ texto: forma.separador });
       }
       pila.push({ texto: '[' });
       continue;
     }
-    const entradas = Object.entries(x).filter(([, h]) => h !== undefined && typeof h !== 'function' && typeof h !== 'symbol');
+    const cuenta = forma.cuenta;
+    const entradas = cuenta ? Object.entries(x).filter(([, h]) => cuenta(h)) : Object.entries(x);
     pila.push({ texto: '}' });
     for (let i = entradas.length - 1; i >= 0; i--) {
       const [k, h] = entradas[i]!;
       pila.push({ valor: h, enLista: false });
-      pila.push({ texto: `${i > 0 ? ',' : ''}${JSON.stringify(k)}:` });
+      pila.push({ texto: `${i > 0 ? forma.separador : ''}${forma.clave(k)}` });
     }
     pila.push({ texto: '{' });
   }
   return partes.join('');
+}
+
+const FORMA_JSON: FormaEscrita = {
+  hoja: (x, enLista) => (JSON.stringify(x) as string | undefined) ?? (enLista ? 'null' : ''),
+  separador: ',',
+  clave: (k) => `${JSON.stringify(k)}:`,
+  cuenta: (h) => h !== undefined && typeof h !== 'function' && typeof h !== 'symbol',
+};
+
+/** JSON text of a value as JSON.stringify writes it, with an explicit stack instead of recursion. */
+function jsonSinRecursion(raiz: unknown): string {
+  return escribirSinRecursion(raiz, FORMA_JSON);
 }
 
 const ENTERO = /^[+-]?\d+$/;

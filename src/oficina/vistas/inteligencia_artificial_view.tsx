@@ -67,7 +67,8 @@ function Chat({ estado, lista }: { estado: EstadoCerebroIA; lista: RefObject<HTM
       <Box
         component="form"
         onSubmit={(e) => {
-          // the keyboard's submit: the same send, which waits while an answer is pending
+          // the keyboard's submit sends even while an answer is pending (the form has no submit
+          // button: a disabled one would block the Enter key's submission)
           e.preventDefault();
           void estado._enviarMensaje();
         }}
@@ -83,11 +84,12 @@ function Chat({ estado, lista }: { estado: EstadoCerebroIA; lista: RefObject<HTM
           sx={{ '& .MuiInputBase-root': { minHeight: TOQUE } }}
         />
         <Button
-          type="submit"
+          type="button"
           variant="contained"
           data-key="enviar_ia"
           aria-label="Enviar"
           disabled={esperando}
+          onClick={() => void estado._enviarMensaje()}
           sx={{ minWidth: TOQUE, minHeight: TOQUE, bgcolor: Paleta.primario, color: Paleta.blanco, '&:hover': { bgcolor: '#0F172A' } }}
         >
           <SendRounded />

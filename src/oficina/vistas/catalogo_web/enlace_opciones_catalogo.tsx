@@ -71,6 +71,16 @@ export function TarjetaEnlace({ estado }: { estado: EstadoCatalogoWeb }) {
   );
 }
 
+/** The field's line at the left and its character counter at the right, apart: the line reads as written. */
+function Contador({ linea, n, max }: { linea?: string; n: number; max: number }) {
+  return (
+    <Box component="span" sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>
+      <span>{linea}</span>
+      <span data-key="contador">{`${n}/${max}`}</span>
+    </Box>
+  );
+}
+
 function FilaSwitch({ titulo, linea, valor, clave, alCambiar }: { titulo: string; linea: string; valor: boolean; clave: string; alCambiar: (v: boolean) => void }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
@@ -107,7 +117,7 @@ export function TarjetaOpciones({ estado }: { estado: EstadoCatalogoWeb }) {
         <Titulo texto="OPCIONES" icono={<TuneRounded />} />
         <TextField
           label="WhatsApp del negocio (10 dígitos)"
-          helperText={`A este número te escriben desde el catálogo · ${whatsapp.length}/14`}
+          helperText={<Contador linea="A este número te escriben desde el catálogo" n={whatsapp.length} max={14} />}
           value={whatsapp}
           onChange={(e) => estado.ponerWhatsapp(e.target.value.slice(0, 14))}
           slotProps={{
@@ -118,7 +128,7 @@ export function TarjetaOpciones({ estado }: { estado: EstadoCatalogoWeb }) {
         <TextField
           label="Mensaje bajo el nombre (opcional)"
           placeholder="Ej. Envíos a todo México · Apartamos con WhatsApp"
-          helperText={`${mensaje.length}/200`}
+          helperText={<Contador n={mensaje.length} max={200} />}
           value={mensaje}
           onChange={(e) => estado.ponerMensaje(e.target.value.slice(0, 200))}
           slotProps={{ htmlInput: { 'data-key': 'mensaje_catalogo', maxLength: 200 } }}

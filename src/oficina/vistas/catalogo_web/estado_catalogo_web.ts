@@ -350,14 +350,7 @@ export class EstadoCatalogoWeb implements ContextoCatalogo {
       const r = await this.pedir(() => this.p.api.subirFotoCatalogo(id, imagen.bytes, nombreFotoCatalogo(imagen.nombre)));
       if (!this.vivo) return;
       marcado = false;
-      const libres = new Set(this.estado.ocupados);
-      libres.delete(`p${id}`);
-      if (r['exito'] === true) {
-        this.cambiar({ ocupados: libres, productos: this.conProducto(id, (x) => ({ ...x, fotos: fotosRespuesta(r) })) });
-      } else {
-        this.cambiar({ ocupados: libres });
-        this.avisoFalla(r, TEXTO_NO_SUBIO);
-      }
+      this.tomarFotos(id, r, TEXTO_NO_SUBIO);
     } catch (e) {
       this.depurar(`Catálogo web, foto: ${String(e)}`);
       if (marcado) this.marcar(`p${id}`, false);
@@ -372,13 +365,18 @@ export class EstadoCatalogoWeb implements ContextoCatalogo {
     this.marcar(`p${id}`, true);
     const r = await this.pedir(() => this.p.api.eliminarFotoCatalogo(id, url));
     if (!this.vivo) return;
+    this.tomarFotos(id, r, TEXTO_NO_QUITO);
+  }
+
+  /** A photo reply: frees the product's mark and takes the photos it lists, or says why not. */
+  private tomarFotos(id: number, r: ObjetoJson, textoFalla: string): void {
     const libres = new Set(this.estado.ocupados);
     libres.delete(`p${id}`);
     if (r['exito'] === true) {
       this.cambiar({ ocupados: libres, productos: this.conProducto(id, (x) => ({ ...x, fotos: fotosRespuesta(r) })) });
     } else {
       this.cambiar({ ocupados: libres });
-      this.avisoFalla(r, TEXTO_NO_QUITO);
+      this.avisoFalla(r, textoFalla);
     }
   }
 

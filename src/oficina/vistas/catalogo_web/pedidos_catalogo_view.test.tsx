@@ -1,13 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { useEffect, useState } from 'react';
-import { ThemeProvider } from '@mui/material';
-import { historialEnMemoria, Navegador, PilaPaginas } from '../../../main/navegacion';
 import { ApiService } from '../../../services/api_service';
 import type { Sobre } from '../../../services/cliente_base';
 import type { ObjetoJson } from '../../../services/lectura';
-import { Marca } from '../../../services/marca';
 import { Sesion } from '../../../services/sesion';
+import { montarPila } from '../../../pruebas/montar_pila';
 import { Tienda } from '../../../services/tienda';
 import type { ContextoCatalogo } from './piezas_catalogo';
 import { BotonHistorial, TarjetasPedidos } from './pedidos_catalogo_view';
@@ -103,13 +101,7 @@ function Pantalla({ solicitudes, ctx }: { solicitudes: ObjetoJson[]; ctx: Contex
 }
 
 function abrir(solicitudes: ObjetoJson[], ctx: ContextoCatalogo = crearCtx()) {
-  const nav = new Navegador();
-  const h = historialEnMemoria();
-  render(
-    <ThemeProvider theme={Marca.tema()}>
-      <PilaPaginas nav={nav} historial={h} />
-    </ThemeProvider>,
-  );
+  const { nav, historial: h } = montarPila();
   act(() => void nav.push(<Pantalla solicitudes={solicitudes} ctx={ctx} />));
   return { nav, h, ctx };
 }

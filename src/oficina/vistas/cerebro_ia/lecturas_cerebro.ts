@@ -1,7 +1,13 @@
 // How the copilot reads what the service sends: values in their plain written form (what the
 // assistant and the owner see, "as received"), the whole-number rule, and which suggested
 // markdowns can be ticked. Pure: no React, DOM or fetch.
-import { decimalDe, esObjeto, type Json, type ObjetoJson } from '../../../services/lectura';
+import { decimalDe, escribirSinRecursion, esObjeto, type FormaEscrita, type Json, type ObjetoJson } from '../../../services/lectura';
+
+const FORMA_PLANA: FormaEscrita = {
+  hoja: (x) => (x === undefined || x === null ? 'null' : String(x)),
+  separador: ', ',
+  clave: (k) => `${k}: `,
+};
 
 /**
  * A value as the service wrote it: a text unaltered, a number in its shortest form, a missing value
@@ -9,37 +15,7 @@ import { decimalDe, esObjeto, type Json, type ObjetoJson } from '../../../servic
  * Walks with its own stack, so a deeply nested value cannot overflow the call stack.
  */
 export function valorPlano(v: unknown): string {
-  const partes: string[] = [];
-  // a text item is written as it is (brackets, separators, keys); a value item is walked
-  const pila: ({ texto: string } | { valor: unknown })[] = [{ valor: v }];
-  while (pila.length > 0) {
-    const e = pila.pop()!;
-    if ('texto' in e) {
-      partes.push(e.texto);
-      continue;
-    }
-    const x = e.valor;
-    if (x === undefined || x === null) partes.push('null');
-    else if (typeof x === 'string') partes.push(x);
-    else if (Array.isArray(x)) {
-      pila.push({ texto: ']' });
-      for (let i = x.length - 1; i >= 0; i--) {
-        pila.push({ valor: x[i] });
-        if (i > 0) pila.push({ texto: ', ' });
-      }
-      pila.push({ texto: '[' });
-    } else if (typeof x === 'object') {
-      const entradas = Object.entries(x as Record<string, unknown>);
-      pila.push({ texto: '}' });
-      for (let i = entradas.length - 1; i >= 0; i--) {
-        const [k, h] = entradas[i]!;
-        pila.push({ valor: h });
-        pila.push({ texto: `${i > 0 ? ', ' : ''}${k}: ` });
-      }
-      pila.push({ texto: '{' });
-    } else partes.push(String(x));
-  }
-  return partes.join('');
+  return escribirSinRecursion(v, FORMA_PLANA);
 }
 
 /** The value of `clave` in its plain form ("null" when the element has none). */

@@ -38,11 +38,39 @@ export function elegirProducto(nav: Navegador, codigo: string, opciones: readonl
     .then((v) => v ?? null);
 }
 
+/** The size a piece of this product goes to, every size line offered in stored order (null: none). */
+export function elegirTallaConteo(nav: Navegador, sku: string, tallas: readonly string[]): Promise<string | null> {
+  return nav
+    .dialogo<string | null>((cerrar) => (
+      <Dialog open onClose={() => cerrar(null)} maxWidth="sm" fullWidth disableRestoreFocus>
+        <DialogTitle sx={{ fontSize: 17, overflowWrap: 'anywhere' }}>¿Qué talla de {sku}?</DialogTitle>
+        <DialogContent>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-key="tallas_conteo">
+            {tallas.map((t, i) => (
+              <Button key={i} variant="outlined" onClick={() => cerrar(t)} sx={{ minHeight: TOQUE, fontWeight: 700 }}>
+                {t}
+              </Button>
+            ))}
+          </Box>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => cerrar(null)} sx={{ color: GRIS, minHeight: TOQUE }}>
+            CANCELAR
+          </Button>
+        </DialogActions>
+      </Dialog>
+    ))
+    .then((v) => v ?? null);
+}
+
 function DialogoCantidad({ r, cerrar }: { r: RenglonConteo; cerrar: Cerrar<number | null> }) {
   const [texto, setTexto] = useState(String(r.contado));
   const guardar = () => {
     const t = texto.trim();
-    cerrar(/^\d+$/.test(t) ? Math.min(Number(t), MAXIMO_CONTADO) : null);
+    // a signed whole number: below 0 removes the line, above the most is the most
+    if (!/^[+-]?\d+$/.test(t)) return cerrar(null);
+    const n = Number(t);
+    cerrar(n < 0 ? -1 : Math.min(n, MAXIMO_CONTADO));
   };
   return (
     <Dialog open onClose={() => cerrar(null)} maxWidth="xs" fullWidth disableRestoreFocus>

@@ -1,12 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { ThemeProvider } from '@mui/material';
-import { historialEnMemoria, Navegador, PilaPaginas } from '../../../main/navegacion';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { PreferenciasEnMemoria, type Preferencias } from '../../../plataforma/preferencias';
 import type { Sobre } from '../../../services/cliente_base';
 import type { ObjetoJson } from '../../../services/lectura';
-import { Marca } from '../../../services/marca';
 import { Sesion } from '../../../services/sesion';
+import { montarPila } from '../../../pruebas/montar_pila';
 import { LIMITE_APLICACION_MS, LIMITE_REVISION_MS, TEXTO_PARCIAL, TEXTO_TARDO } from './aplicacion_conteo';
 import { llaveConteo, TEXTO_ERROR_GUARDADO } from './guardado_conteo';
 import { ConteoFisicoView, type PuertosConteo } from './vista_conteo_fisico';
@@ -58,14 +56,7 @@ function puertos(preferencias: Preferencias = new PreferenciasEnMemoria()): Puer
 }
 
 async function abrir(p: PuertosConteo) {
-  const nav = new Navegador();
-  const h = historialEnMemoria();
-  render(
-    <ThemeProvider theme={Marca.tema()}>
-      <PilaPaginas nav={nav} historial={h} />
-    </ThemeProvider>,
-  );
-  act(() => void nav.push(<div>INVENTARIO</div>));
+  const { nav, historial: h } = montarPila('INVENTARIO');
   let cierre!: Promise<unknown>;
   act(() => void (cierre = nav.push(<ConteoFisicoView puertos={p} />, { nombre: 'conteo_fisico' })));
   await waitFor(() => expect(porClave('campo_conteo')).not.toBeNull());

@@ -22,11 +22,11 @@ import { Sesion } from '../../../services/sesion';
 import { pedirClaveAdmin } from '../../../pos/utils/candado_admin';
 import { escanearContinuo } from '../../../pos/utils/escaner_camara';
 import { esTallaUnica } from '../../../pos/utils/escaner_utils';
-import { elegirTallaDe } from '../../../pos/utils/selector_talla';
+import { textoDe } from '../../../services/lectura';
 import { ConteoFisico, textoDeLectura, tallaVisible, type Lectura, type Producto, type RenglonConteo } from './conteo_fisico';
 import { GuardadoConteo, llaveConteo, type Programar } from './guardado_conteo';
 import { _aplicar, _revisar, esperarReloj, prepararRevision, textoResultado, type ClienteConteo, type Esperar } from './aplicacion_conteo';
-import { bloquearAtras, confirmarBorrado, elegirProducto, mostrarResultado, pedirCantidadConteo, revisarConteo } from './dialogos_conteo';
+import { bloquearAtras, confirmarBorrado, elegirProducto, elegirTallaConteo, mostrarResultado, pedirCantidadConteo, revisarConteo } from './dialogos_conteo';
 
 const TOQUE = 48;
 const ROJO = '#C0504D';
@@ -163,12 +163,8 @@ export function ConteoFisicoView({ puertos }: { puertos?: PuertosConteo } = {}) 
   const textoContado = (l: Lectura) => textoDeLectura(l, { camara: false });
 
   const _elegirTalla = async (producto: Producto) => {
-    const tallas = ConteoFisico.tallasDe(producto);
-    const talla = await elegirTallaDe(nav, {
-      titulo: `¿Qué talla de ${String(producto.sku ?? '')}?`,
-      opciones: tallas.map((t) => ({ talla: t.talla, cantidad: t.cantidad, texto: t.talla, habilitada: true })),
-      clave: 'tallas_conteo',
-    });
+    const tallas = ConteoFisico.tallasDe(producto).map((t) => t.talla);
+    const talla = await elegirTallaConteo(nav, textoDe(producto.sku), tallas);
     if (talla == null || !montado.current || s.conteo == null || ocupado()) return;
     const r = s.conteo.sumar(producto, talla);
     banner(`✔ ${r.sku} · ${r.talla} → ${r.contado}`);

@@ -1,15 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { enZonaHoraria } from '../../../pruebas/zona_horaria';
 import type { ObjetoJson } from '../../../services/lectura';
 import { _cargarMetricasRigurosas, type ApiMetricas } from './cargar_metricas';
 
-const ZONA = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/Mexico_City';
-});
-afterAll(() => {
-  if (ZONA === undefined) delete process.env.TZ;
-  else process.env.TZ = ZONA;
-});
+enZonaHoraria('America/Mexico_City');
 
 // Thursday 24 December 2026, 10:00 in Mexico City
 const ahora = () => new Date('2026-12-24T16:00:00Z');

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { enZonaHoraria } from '../../../pruebas/zona_horaria';
 import { utilidadNeta } from './figuras_dashboard';
 import {
   calcularMetricas,
@@ -12,14 +13,7 @@ import {
   type OpcionesMetricas,
 } from './metricas_dashboard';
 
-const ZONA = process.env.TZ;
-beforeAll(() => {
-  process.env.TZ = 'America/Mexico_City';
-});
-afterAll(() => {
-  if (ZONA === undefined) delete process.env.TZ;
-  else process.env.TZ = ZONA;
-});
+enZonaHoraria('America/Mexico_City');
 
 // Thursday 24 December 2026, 10:00 in Mexico City (UTC-6)
 const AHORA = new Date('2026-12-24T16:00:00Z');
