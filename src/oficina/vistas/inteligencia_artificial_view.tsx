@@ -67,8 +67,7 @@ function Chat({ estado, lista }: { estado: EstadoCerebroIA; lista: RefObject<HTM
       <Box
         component="form"
         onSubmit={(e) => {
-          // the keyboard's submit sends even while an answer is pending (the form has no submit
-          // button: a disabled one would block the Enter key's submission)
+          // the keyboard's submit: the same send, which waits while an answer is pending
           e.preventDefault();
           void estado._enviarMensaje();
         }}
@@ -84,12 +83,11 @@ function Chat({ estado, lista }: { estado: EstadoCerebroIA; lista: RefObject<HTM
           sx={{ '& .MuiInputBase-root': { minHeight: TOQUE } }}
         />
         <Button
-          type="button"
+          type="submit"
           variant="contained"
           data-key="enviar_ia"
           aria-label="Enviar"
           disabled={esperando}
-          onClick={() => void estado._enviarMensaje()}
           sx={{ minWidth: TOQUE, minHeight: TOQUE, bgcolor: Paleta.primario, color: Paleta.blanco, '&:hover': { bgcolor: '#0F172A' } }}
         >
           <SendRounded />

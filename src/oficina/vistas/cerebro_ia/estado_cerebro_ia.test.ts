@@ -175,28 +175,21 @@ describe('_enviarMensaje', () => {
     expect(e()._esperandoRespuesta).toBe(false);
   });
 
-  it('a submit while an answer is pending is sent too; answers append as they arrive, the wait ends with the first', async () => {
-    const primera = diferido<string>();
-    const segunda = diferido<string>();
-    const respuestas = [primera.promesa, segunda.promesa];
-    const { estado, llamadas, e } = await montado({ preguntar: () => respuestas.shift()! });
+  it('one question at a time: a submit while an answer is pending waits, keeping its text', async () => {
+    const d = diferido<string>();
+    const { estado, llamadas, e } = await montado({ preguntar: () => d.promesa });
     estado.escribir('primera');
-    const envio1 = estado._enviarMensaje();
+    const envio = estado._enviarMensaje();
     await esperar();
     expect(e()._esperandoRespuesta).toBe(true);
     estado.escribir('segunda');
-    const envio2 = estado._enviarMensaje();
-    await esperar();
-    expect(llamadas.preguntas.map((p) => p.slice(p.lastIndexOf('\n') + 1))).toEqual(['primera', 'segunda']);
-    expect(e().pregunta).toBe('');
-    // the second answer comes first: it is appended first, and the waiting row goes
-    segunda.resolver('dos');
-    await envio2;
-    expect(e()._esperandoRespuesta).toBe(false);
-    primera.resolver('uno');
-    await envio1;
-    expect(e()._mensajes.slice(1).map((m) => m.texto)).toEqual(['primera', 'segunda', 'dos', 'uno']);
-    expect(e()._esperandoRespuesta).toBe(false);
+    await estado._enviarMensaje();
+    expect(llamadas.preguntas).toHaveLength(1);
+    expect(e().pregunta).toBe('segunda');
+    d.resolver('uno');
+    await envio;
+    await estado._enviarMensaje();
+    expect(e()._mensajes.slice(1).map((m) => m.texto)).toEqual(['primera', 'uno', 'segunda', 'uno']);
   });
 
   it('a snapshot that fails to build sends the fallback text before the question', async () => {

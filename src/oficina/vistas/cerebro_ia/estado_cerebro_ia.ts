@@ -2,9 +2,9 @@
 // the confirmation dialog, the notices and the chat's scroll come in through `PuertosCerebroIA`;
 // the view subscribes (useSyncExternalStore) and forwards taps.
 //
-// While an answer is pending only the send button is disabled (in the view): a question submitted
-// from the keyboard is sent too, each answer is appended as it arrives and the waiting row goes
-// with the first one. The answer is only text to show: nothing in it is parsed, followed or acted on.
+// One question at a time: while an answer is pending both the send button and the field's submit
+// wait, so answers can never arrive out of order. The answer is only text to show: nothing in it
+// is parsed, followed or acted on.
 import type { Json, ObjetoJson } from '../../../services/lectura';
 import type { Operaciones } from '../../../services/operaciones';
 import { armarVolcado, rastro, TEXTO_FALLO_VOLCADO } from './contexto_profundo';
@@ -178,10 +178,10 @@ export class EstadoCerebroIA {
     this.cambiar({ pregunta: texto });
   }
 
-  /** The send button and the field's submit alike: nothing while blank; a pending answer does not hold it back. */
+  /** The send button and the field's submit alike: nothing while blank or while an answer is pending. */
   async _enviarMensaje(): Promise<void> {
     const texto = this.estado.pregunta.trim();
-    if (texto === '') return;
+    if (texto === '' || this.estado._esperandoRespuesta) return;
     this.agregarMensaje(texto, true, { _esperandoRespuesta: true, pregunta: '' });
     this.p.alFondo();
     const volcado = await this._armarContextoProfundo();
