@@ -144,7 +144,18 @@ test('a store-bound administrator accepts in its store after one question, and r
 
   await clave(page, 'rechazar_1').click();
   await expect(d.getByText('¿Rechazar el pedido #1?')).toBeVisible();
+  // while the request waits, the order's action buttons are disabled (its chat is not)
+  let soltar = () => undefined as void;
+  const espera = new Promise<void>((r) => (soltar = r));
+  await page.route('**/oficina/catalogo/solicitudes/1/cerrar', async (ruta) => {
+    await espera;
+    await ruta.continue();
+  });
   await clave(page, 'confirmar_rechazar').click();
+  await expect(clave(page, 'rechazar_1')).toBeDisabled();
+  await expect(clave(page, 'apartar_1')).toBeDisabled();
+  await expect(clave(page, 'solicitud_1').getByRole('button', { name: 'WHATSAPP' })).toBeEnabled();
+  soltar();
   await expect(d.getByText('Pedido #1 rechazado')).toBeVisible();
   await expect(d.getByText('No se movió nada del inventario. Si quieres, avísale a Mariela Soto.')).toBeVisible();
   await d.getByRole('button', { name: 'CERRAR' }).click();

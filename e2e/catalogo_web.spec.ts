@@ -247,13 +247,19 @@ test('the page on and off, copy, share and open; the options and GUARDAR', async
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await abrirCatalogo(page);
   const numero = clave(page, 'whatsapp_catalogo');
+  // the line under the field reads as written; the counter stands apart
+  const opciones = clave(page, 'tarjeta_opciones');
+  await expect(opciones.getByText('A este número te escriben desde el catálogo', { exact: true })).toBeVisible();
   await numero.fill('55 1234 567');
+  await expect(opciones.locator('[data-key="contador"]').first()).toHaveText('11/14');
   await clave(page, 'catalogo_activo').click();
   await expect(aviso(page, 'Primero escribe el WhatsApp del negocio (10 dígitos): ahí te escriben tus clientes.')).toBeVisible();
   await expect(clave(page, 'catalogo_activo')).not.toBeChecked();
   expect(await pedidos('PUT', '/api/oficina/catalogo/config')).toHaveLength(0);
 
   await numero.fill('(55) 1234-5678');
+  await clave(page, 'mensaje_catalogo').fill('Envíos a todo México 🚚');
+  await expect(opciones.locator('[data-key="contador"]').nth(1)).toHaveText('22/200');
   await clave(page, 'mensaje_catalogo').fill('Envíos a todo México');
   await clave(page, 'catalogo_activo').click();
   await expect(aviso(page, '✅ Tu catálogo ya está en línea. Comparte tu enlace.')).toBeVisible();

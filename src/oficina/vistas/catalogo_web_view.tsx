@@ -71,11 +71,18 @@ function Encabezado({ estado, angosto }: { estado: EstadoCatalogoWeb; angosto: b
   );
 }
 
+/** The orders' busy marks as one text, so that only their changes redraw the order cards. */
+function marcasDePedidos(ocupados: ReadonlySet<string>): string {
+  return [...ocupados].filter((m) => m.startsWith('s')).sort().join(' ');
+}
+
 function Cuerpo({ estado }: { estado: EstadoCatalogoWeb }) {
   const cargando = useCatalogo(estado, (s) => s.cargando);
   const nunca = useCatalogo(estado, (s) => s.ultimaCarga === null);
   const error = useCatalogo(estado, (s) => s.error);
   const solicitudes = useCatalogo(estado, (s) => s.solicitudes);
+  // the order cards read their busy marks from the state: a mark set or cleared must redraw them
+  useCatalogo(estado, (s) => marcasDePedidos(s.ocupados));
   if (cargando && nunca) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>

@@ -15,6 +15,7 @@ import { useCatalogo } from './usar_catalogo';
 
 const GRIS = Paleta.textoSecundario;
 const TOQUE = 48;
+const MAX_MENSAJE = 200;
 
 function claveInput(clave: string, etiqueta: string) {
   return { input: { 'aria-label': etiqueta, ...({ 'data-key': clave } as object) } };
@@ -128,10 +129,11 @@ export function TarjetaOpciones({ estado }: { estado: EstadoCatalogoWeb }) {
         <TextField
           label="Mensaje bajo el nombre (opcional)"
           placeholder="Ej. Envíos a todo México · Apartamos con WhatsApp"
-          helperText={<Contador n={mensaje.length} max={200} />}
+          helperText={<Contador n={[...mensaje].length} max={MAX_MENSAJE} />}
           value={mensaje}
-          onChange={(e) => estado.ponerMensaje(e.target.value.slice(0, 200))}
-          slotProps={{ htmlInput: { 'data-key': 'mensaje_catalogo', maxLength: 200 } }}
+          // counted in characters, as the service counts them: an emoji is one, not two
+          onChange={(e) => estado.ponerMensaje([...e.target.value].slice(0, MAX_MENSAJE).join(''))}
+          slotProps={{ htmlInput: { 'data-key': 'mensaje_catalogo' } }}
         />
         <FilaSwitch
           titulo="Permitir que pidan APARTAR"

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import type { ObjetoJson } from '../../../services/lectura';
 import { ImagenesEnMemoria } from '../../../plataforma/imagenes';
 import { EstadoCatalogoWeb, type ApiCatalogo } from './estado_catalogo_web';
@@ -65,5 +65,16 @@ describe('products card', () => {
     expect(tira(4)).toBeNull();
     const stock = [...container.querySelectorAll('[data-key="stock"]')].map((e) => e.textContent);
     expect(stock).toEqual(['1 pza', '2 pzas', 'AGOTADO', 'AGOTADO']);
+  });
+
+  it('a thumbnail that failed shows the grey box; a new address after a reload is tried again', async () => {
+    const productos: ObjetoJson[] = [{ id: 1, en_catalogo: true, fotos: [], foto_pos: '/uploads/productos/roto.png', stock: 1 }];
+    const { container, estado } = await pintar(productos);
+    fireEvent.error(container.querySelector('[data-key="fotos_1"] img')!);
+    expect(clave(container, 'foto_sin_imagen')).not.toBeNull();
+    productos[0] = { ...productos[0], foto_pos: '/uploads/productos/bueno.png' };
+    await act(() => estado._cargar({ silencioso: true }));
+    expect(clave(container, 'foto_sin_imagen')).toBeNull();
+    expect(container.querySelector('[data-key="fotos_1"] img')?.getAttribute('src')).toContain('bueno.png');
   });
 });

@@ -64,15 +64,16 @@ export function _foto({ url, alQuitar }: { url: string; alQuitar?: () => void })
 }
 
 function Foto({ url, alQuitar }: { url: string; alQuitar?: () => void }) {
-  const [fallo, setFallo] = useState(false);
+  // the address that failed, not a flag: a new address (a reload) gets its own try
+  const [fallo, setFallo] = useState<string | null>(null);
   return (
     <div className="cw-foto" data-foto={url}>
-      {fallo ? (
+      {fallo === url ? (
         <div className="cw-sin" data-key="foto_sin_imagen">
           <Icono d={ICONO_SIN_FOTO} />
         </div>
       ) : (
-        <img src={sanearImagen(url)} alt="" loading="lazy" onError={() => setFallo(true)} />
+        <img src={sanearImagen(url)} alt="" loading="lazy" onError={() => setFallo(url)} />
       )}
       {alQuitar && (
         <button type="button" className="cw-quitar" aria-label="Quitar foto" data-key="quitar_foto" onClick={alQuitar}>
