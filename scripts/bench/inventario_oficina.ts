@@ -111,7 +111,8 @@ function instrumentarInventario() {
     canal.port2.postMessage(null);
   };
   const observador = new MutationObserver(() => {
-    const n = document.querySelectorAll('[data-key^="fila_"]').length;
+    // only the inventory's rows: the other office tabs stay mounted with rows of their own
+    const n = document.querySelectorAll('[data-key="desplazable_inventario"] [data-key^="fila_"]').length;
     if (n > m.maximo) m.maximo = n;
     if (n > 0 && m.primera == null) {
       m.primera = -1;
@@ -165,12 +166,12 @@ async function medirInventario(page: import('playwright-core').Page, productos: 
   await page.waitForTimeout(300 * throttle);
   const { maximo, arriba, ultima } = await page.evaluate(() => {
     const el = document.querySelector('[data-key="desplazable_inventario"]');
-    const filas = [...document.querySelectorAll('[data-key^="fila_"]')].map((e) => e.getAttribute('data-key') ?? '');
+    const filas = [...document.querySelectorAll('[data-key="desplazable_inventario"] [data-key^="fila_"]')].map((e) => e.getAttribute('data-key') ?? '');
     return { maximo: (window as unknown as { marcasInventario: { maximo: number } }).marcasInventario.maximo, arriba: el?.scrollTop ?? 0, ultima: filas.at(-1) ?? '' };
   });
   let bien = Number.isFinite(pintado) && arriba > 10_000 && ultima !== '';
   if (!bien) console.log(`  ✗ la lista no se desplazó o no pintó filas (desplazado ${arriba.toFixed(0)} px, última fila "${ultima}")`);
-  const todas = await page.locator('[data-key^="fila_"]').count();
+  const todas = await page.locator('[data-key="desplazable_inventario"] [data-key^="fila_"]').count();
   if (todas === 0) bien = false;
   return { bien, pintado, desdeCatalogo, maximo };
 }
