@@ -1,8 +1,8 @@
-// The one size picker of the counter: a button per size line with its pieces, some greyed. The
-// layaways form and the exchange screen open it (and shipments will), each with its own rule for
-// which sizes may be chosen.
+// The one size picker: a button per size line, some greyed. The layaways form, the exchange screen
+// and the office's physical count open it, each with its own rule for which sizes may be chosen and
+// its own look (the count's buttons are outlined, with a CANCELAR action).
 import type { ReactNode } from 'react';
-import { Box, Button, Dialog, DialogContent, DialogTitle } from '@mui/material';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import type { Navegador } from '../../main/navegacion';
 import { Paleta } from '../../services/marca';
 import type { OpcionTalla } from './escaner_utils';
@@ -16,35 +16,47 @@ export interface PeticionTalla {
   opciones: readonly OpcionTalla[];
   /** The buttons' box key, for tests. */
   clave: string;
+  /** Outlined buttons 8 apart instead of dark filled ones 10 apart. */
+  contorno?: boolean;
+  /** A grey "CANCELAR" action under the buttons. */
+  conCancelar?: boolean;
 }
+
+const LLENO = {
+  fontWeight: 800,
+  bgcolor: Paleta.texto,
+  color: Paleta.blanco,
+  '&:hover': { bgcolor: Paleta.primario },
+  '&.Mui-disabled': { bgcolor: Paleta.textoSecundario, color: Paleta.blanco },
+} as const;
 
 function DialogoTallas({ p, cerrar }: { p: PeticionTalla; cerrar: (v: string | null) => void }) {
   return (
     <Dialog open onClose={() => cerrar(null)} maxWidth="sm" fullWidth disableRestoreFocus>
       <DialogTitle sx={{ fontSize: 17, overflowWrap: 'anywhere' }}>{p.titulo}</DialogTitle>
       <DialogContent>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }} data-key={p.clave}>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: p.contorno ? '8px' : '10px' }} data-key={p.clave}>
           {p.opciones.map((o, i) => (
             <Button
               key={i}
-              variant="contained"
+              variant={p.contorno ? 'outlined' : 'contained'}
               disableElevation
               disabled={!o.habilitada}
               onClick={() => cerrar(o.talla)}
-              sx={{
-                minHeight: TOQUE,
-                fontWeight: 800,
-                bgcolor: Paleta.texto,
-                color: Paleta.blanco,
-                '&:hover': { bgcolor: Paleta.primario },
-                '&.Mui-disabled': { bgcolor: Paleta.textoSecundario, color: Paleta.blanco },
-              }}
+              sx={p.contorno ? { minHeight: TOQUE, fontWeight: 700 } : { minHeight: TOQUE, ...LLENO }}
             >
               {o.texto}
             </Button>
           ))}
         </Box>
       </DialogContent>
+      {p.conCancelar && (
+        <DialogActions>
+          <Button onClick={() => cerrar(null)} sx={{ color: Paleta.textoSecundario, minHeight: TOQUE }}>
+            CANCELAR
+          </Button>
+        </DialogActions>
+      )}
     </Dialog>
   );
 }

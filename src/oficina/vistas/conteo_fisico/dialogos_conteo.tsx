@@ -6,6 +6,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import type { Cerrar, Navegador } from '../../../main/navegacion';
 import { textoDe } from '../../../services/lectura';
 import { esTallaUnica } from '../../../pos/utils/escaner_utils';
+import { elegirTallaDe } from '../../../pos/utils/selector_talla';
 import { MAXIMO_CONTADO, type Producto, type RenglonConteo } from './conteo_fisico';
 
 const TOQUE = 48;
@@ -40,27 +41,9 @@ export function elegirProducto(nav: Navegador, codigo: string, opciones: readonl
 
 /** The size a piece of this product goes to, every size line offered in stored order (null: none). */
 export function elegirTallaConteo(nav: Navegador, sku: string, tallas: readonly string[]): Promise<string | null> {
-  return nav
-    .dialogo<string | null>((cerrar) => (
-      <Dialog open onClose={() => cerrar(null)} maxWidth="sm" fullWidth disableRestoreFocus>
-        <DialogTitle sx={{ fontSize: 17, overflowWrap: 'anywhere' }}>¿Qué talla de {sku}?</DialogTitle>
-        <DialogContent>
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }} data-key="tallas_conteo">
-            {tallas.map((t, i) => (
-              <Button key={i} variant="outlined" onClick={() => cerrar(t)} sx={{ minHeight: TOQUE, fontWeight: 700 }}>
-                {t}
-              </Button>
-            ))}
-          </Box>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => cerrar(null)} sx={{ color: GRIS, minHeight: TOQUE }}>
-            CANCELAR
-          </Button>
-        </DialogActions>
-      </Dialog>
-    ))
-    .then((v) => v ?? null);
+  // every size, stock or not: the count says what is on the shelf
+  const opciones = tallas.map((t) => ({ talla: t, cantidad: 0, texto: t, habilitada: true }));
+  return elegirTallaDe(nav, { titulo: `¿Qué talla de ${sku}?`, opciones, clave: 'tallas_conteo', contorno: true, conCancelar: true });
 }
 
 function DialogoCantidad({ r, cerrar }: { r: RenglonConteo; cerrar: Cerrar<number | null> }) {

@@ -229,3 +229,45 @@ describe('a failed apply, as the user sees it', () => {
     expect(screen.getByText('Blusa')).toBeTruthy();
   });
 });
+
+describe('the size dialog and the typed count', () => {
+  const CON_TALLAS = [...PRODUCTOS, { id: 3, sku: 'PAN-3', nombre: 'Pantalón', tallas: [{ talla: 'S', cantidad: 0 }, { talla: 'M', cantidad: 1 }] }];
+
+  it('offers every size with CANCELAR: cancelling counts nothing, a size counts one piece on it', async () => {
+    await abrir({ ...puertos(), obtenerInventario: async () => CON_TALLAS });
+    escanear('PAN-3');
+    let dialogo = await screen.findByRole('dialog', { name: '¿Qué talla de PAN-3?' });
+    expect(within(dialogo).getAllByRole('button').map((b) => b.textContent)).toEqual(['S', 'M', 'CANCELAR']);
+    fireEvent.click(within(dialogo).getByText('CANCELAR'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(screen.getByText('✖ La etiqueta de PAN-3 no trae talla')).toBeTruthy();
+    expect(screen.getByText('Todavía no has contado nada.')).toBeTruthy();
+    escanear('PAN-3');
+    dialogo = await screen.findByRole('dialog', { name: '¿Qué talla de PAN-3?' });
+    fireEvent.click(within(dialogo).getByText('S'));
+    await screen.findByText('✔ PAN-3 · S → 1');
+    expect(screen.getByText('Pantalón')).toBeTruthy();
+  });
+
+  // typed text → the line's count afterwards (null: the line left the count)
+  it.each<[string, string, number | null]>([
+    ['a number sets the count', '5', 5],
+    ['0 keeps the line at 0', '0', 0],
+    ['a negative number removes the line', '-2', null],
+    ['a text that is not a number changes nothing', 'dos', 1],
+    ['above the most is the most', '250000', 99_999],
+  ])('%s', async (_n, texto, cuenta) => {
+    await abrir(puertos());
+    escanear('ABC1');
+    await screen.findByText('✔ ABC1 → 1');
+    fireEvent.click(porClave('cantidad_conteo')!);
+    const campo = (await hallar('campo_cantidad_conteo')) as HTMLInputElement;
+    fireEvent.change(campo, { target: { value: texto } });
+    fireEvent.click(screen.getByText('GUARDAR'));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    if (cuenta == null) await screen.findByText('Todavía no has contado nada.');
+    else await waitFor(() => expect(porClave('cantidad_conteo')?.textContent).toBe(String(cuenta)));
+    // the banner keeps the text of the read
+    expect(screen.getByText('✔ ABC1 → 1')).toBeTruthy();
+  });
+});
