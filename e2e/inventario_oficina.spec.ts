@@ -16,7 +16,8 @@ const clave = (page: Page, k: string) => page.locator(`[data-key="${k}"]`);
 const fila = (page: Page, sku: string) => clave(page, `fila_${sku}`);
 const aviso = (page: Page, texto: string | RegExp) => page.locator('[role=alert]').filter({ hasText: texto });
 const oficina = (page: Page) => page.locator('[data-modulo="oficina"]');
-const filasVisibles = (page: Page) => page.locator('[data-key^="fila_"]');
+// only the inventory's rows: the dashboard, kept mounted, has rows of its own
+const filasVisibles = (page: Page) => clave(page, 'desplazable_inventario').locator('[data-key^="fila_"]');
 
 /** The list draws only the rows near the view: a search brings one to the top. */
 async function buscar(page: Page, texto: string, sku = texto) {

@@ -260,7 +260,8 @@ test('a payment whose reply is lost after commit is retried until it lands: one 
   await abrirVendedores(page);
   const deuda = await deudaAna();
   const totalAntes = (await totalGastos(page)) ?? 0;
-  await servicio.inyectar({ ruta: '/api/oficina/vendedores/pagar', metodo: 'POST', cortar: 'despues', veces: 3 });
+  // a busy machine's browser resends a cut request more than once: enough cuts that one tap cannot spend them all
+  await servicio.inyectar({ ruta: '/api/oficina/vendedores/pagar', metodo: 'POST', cortar: 'despues', veces: 6 });
 
   const reintento = tarjeta(page, 'ANA10').getByRole('button', { name: `REINTENTAR PAGO $${deuda.monto.toFixed(2)}` });
   const corriente = tarjeta(page, 'ANA10').getByText('AL CORRIENTE');
@@ -269,7 +270,7 @@ test('a payment whose reply is lost after commit is retried until it lands: one 
   await expect(aviso(page, TEXTO_SIN_CONFIRMAR)).toBeVisible();
   expect(await gastosDia(page)).toBeNull();
   // the network layer may spend more than one cut per tap: tap again until the payment lands
-  for (let i = 0; i < 3 && !(await corriente.isVisible()); i++) {
+  for (let i = 0; i < 6 && !(await corriente.isVisible()); i++) {
     await tocarPago(page, `REINTENTAR PAGO $${deuda.monto.toFixed(2)}`);
     await expect(reintento.or(corriente)).toBeVisible();
   }
@@ -280,7 +281,7 @@ test('a payment whose reply is lost after commit is retried until it lands: one 
   expect(pagos).toHaveLength(1);
   expect(pagos[0]).toMatchObject({ piezas: deuda.piezas });
   const enviados = (await servicio.solicitudes()).filter((s) => s.metodo === 'POST' && s.ruta === '/api/oficina/vendedores/pagar');
-  expect(enviados.length).toBeGreaterThanOrEqual(4);
+  expect(enviados.length).toBeGreaterThanOrEqual(7);
   for (const s of enviados) expect(JSON.parse(s.cuerpo)).toEqual({ codigo_creador: 'ANA10', piezas: deuda.piezas, ventas_totales: deuda.ventas });
   expect(await gastosDia(page)).toHaveLength(1);
   await expect.poll(() => totalGastos(page)).toBeCloseTo(totalAntes + deuda.monto, 6);
