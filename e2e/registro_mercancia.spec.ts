@@ -397,8 +397,9 @@ test('a registration committed but its reply dropped: the screen shows the produ
   await clave(page, 'campo_precio').fill('199.90');
   await clave(page, 'talla_rapida_23').click();
   // Chromium resends a POST whose reused socket closed without a reply: drop those too, so the
-  // screen is left without any answer although the first one was committed
-  await servicio.inyectar({ ruta: '/api/pos/pre-registro', metodo: 'POST', cortar: 'despues', veces: 3 });
+  // screen is left without any answer although the first one was committed (a busy machine's
+  // browser resends more than twice)
+  await servicio.inyectar({ ruta: '/api/pos/pre-registro', metodo: 'POST', cortar: 'despues', veces: 6 });
   await clave(page, 'boton_registrar').click();
   await expect(aviso(page, 'El registro sí llegó: NUEVO-77 ya está registrado')).toBeVisible();
   await expect(clave(page, 'tarjeta_existente')).toContainText('ESTE SKU YA ESTÁ REGISTRADO');
